@@ -1,0 +1,29 @@
+import type { Locale } from "../intl/locale";
+import type { NavigatorState } from "./navigator_types";
+
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export interface MediaQueryData {
+  /** Logical (CSS) pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The system's safe-area insets (status bar, navigation bar). */
+  readonly padding: EdgeInsets;
+}
+
+/**
+ * What a screen or an effect can learn about where it sits: the frame's locale and loaded
+ * localizations, the screen metrics and the navigator.
+ */
+export interface BuildContext {
+  readonly locale: Locale;
+  /** Resources loaded by the localization delegates, keyed by each delegate's `type`. */
+  readonly localizations: ReadonlyMap<object, unknown>;
+  readonly mediaQuery: MediaQueryData;
+  readonly navigator: NavigatorState;
+}

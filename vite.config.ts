@@ -1,0 +1,15 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The module is served by a host from any origin or path prefix, so every URL in the build is relative.
+export default defineConfig({
+  base: "./",
+  plugins: [react()],
+  build: {
+    outDir: "dist/module",
+    emptyOutDir: true,
+    assetsDir: "js",
+    target: "es2022",
+    sourcemap: false,
+  },
+});
