@@ -10,13 +10,17 @@ export class Locale {
 
   constructor(languageCode: string, countryCode?: string, scriptCode?: string) {
     this.languageCode = canonicalLanguageCode(languageCode);
-    this.countryCode = countryCode === undefined || countryCode === "" ? countryCode : countryCode.toUpperCase();
+    this.countryCode =
+      countryCode === undefined || countryCode === "" ? countryCode : countryCode.toUpperCase();
     this.scriptCode = scriptCode;
   }
 
   /** Parses "zh_CN", "zh-Hant-HK", "en" and the like; undefined for text that is no locale. */
   static parse(tag: string): Locale | undefined {
-    const parts = tag.trim().split(/[-_]/).filter((p) => p !== "");
+    const parts = tag
+      .trim()
+      .split(/[-_]/)
+      .filter((p) => p !== "");
     const language = parts[0];
     if (language === undefined || !/^[A-Za-z]{2,8}$/.test(language)) return undefined;
     let script: string | undefined;
@@ -33,7 +37,9 @@ export class Locale {
 
   /** "zh_CN", "zh_Hant_HK", "en": codes joined by "_". */
   toString(): string {
-    return [this.languageCode, this.scriptCode, this.countryCode].filter((c) => c !== undefined && c !== "").join("_");
+    return [this.languageCode, this.scriptCode, this.countryCode]
+      .filter((c) => c !== undefined && c !== "")
+      .join("_");
   }
 
   equals(other: Locale | undefined | null): boolean {

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  currentLocaleName,
+  isMessageLookupInstalled,
+  lookupMessage,
+  registeredLocaleNames,
+  resetMessageLookupForTests,
+  setCurrentLocaleName,
+} from "../../platform/intl/message_lookup";
+import {
+  _deferredLibraries,
+  _findExact,
+  _findGeneratedMessagesFor,
+  _messagesExistFor,
+  initializeMessages,
+} from "./messages_all";
+import { _notInlinedMessages as en, messages as messagesEn } from "./messages_en";
+import { messages as messagesZh, _notInlinedMessages as zh } from "./messages_zh";
+
+beforeEach(() => {
+  resetMessageLookupForTests();
+  vi.restoreAllMocks();
+});
+
+describe("initializeMessages", () => {
+  it.each([
+    ["zh_CN", ["zh_CN", "zh"], true, ["zh"]],
+    ["zh-cn", ["zh-cn", "zh_CN", "zh"], true, ["zh"]],
+    ["zh_Hant_HK", ["zh_Hant_HK", "zh"], true, ["zh"]],
+    ["en", ["en"], true, ["en"]],
+    ["en_US", ["en_US", "en"], true, ["en"]],
+    ["de_DE", ["de_DE", "de"], false, []],
+    ["ja_JP", ["ja_JP", "ja"], false, []],
+  ])("%j asks for %j, completes with %j and registers %j", async (name, asked, found, registered) => {
+    const has = vi.spyOn(_deferredLibraries, "has");
+    await expect(initializeMessages(name)).resolves.toBe(found);
+    expect(has.mock.calls.map(([candidate]) => candidate)).toEqual(asked);
+    expect(registeredLocaleNames()).toEqual(registered);
+    expect(currentLocaleName()).toBeUndefined();
+  });
+
+  it("installs the lookup at the first success only", async () => {
+    await initializeMessages("de_DE");
+    expect(isMessageLookupInstalled()).toBe(false);
+    await initializeMessages("zh_CN");
+    expect(isMessageLookupInstalled()).toBe(true);
+  });
+
+  it("waits for the catalog's loader before registering it", async () => {
+    let release = () => {};
+    const pending = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(_deferredLibraries, "get").mockReturnValue(() => pending);
+    const done = initializeMessages("zh");
+    await Promise.resolve();
+    expect(registeredLocaleNames()).toEqual([]);
+    release();
+    await expect(done).resolves.toBe(true);
+    expect(registeredLocaleNames()).toEqual(["zh"]);
+  });
+
+  it("makes the catalog's texts reachable under the full locale name", async () => {
+    await initializeMessages("zh_CN");
+    setCurrentLocaleName("zh_CN");
+    expect(lookupMessage("about", "About")).toBe("关于");
+  });
+});
+
+describe("catalog finders", () => {
+  it.each([
+    ["en", messagesEn, messagesEn],
+    ["zh", messagesZh, messagesZh],
+    ["zh_CN", undefined, messagesZh],
+    ["zh-tw", undefined, messagesZh],
+    ["en_GB", undefined, messagesEn],
+    ["de_DE", undefined, undefined],
+    ["constructor", undefined, undefined],
+    ["", undefined, undefined],
+  ])("%j: exact %o, generated %o", (name, exact, generated) => {
+    expect(_findExact(name)).toBe(exact);
+    expect(_messagesExistFor(name)).toBe(exact !== undefined);
+    expect(_findGeneratedMessagesFor(name)).toBe(generated);
+  });
+
+  it("has loaders for exactly en and zh, completing with nothing", async () => {
+    expect([..._deferredLibraries.keys()]).toEqual(["en", "zh"]);
+    for (const load of _deferredLibraries.values()) await expect(load()).resolves.toBeUndefined();
+  });
+});
+
+describe("catalogs", () => {
+  it("hold the same 30 keys in both languages, each with a text", () => {
+    expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.keys(en)).toHaveLength(30);
+    for (const text of [...Object.values(en), ...Object.values(zh)]) {
+      expect(text).not.toBe("");
+      expect(text.trim()).toBe(text);
+    }
+    expect(messagesEn.keys).toEqual(Object.keys(en));
+  });
+
+  it("keep their em dash, degree signs and exact wording", () => {
+    expect(en.unable_to_search).toBe("Unable to search for LED-XXX product WiFi");
+    expect(zh.unable_to_search).toBe("无法搜索到LED\u2014XXX产品WiFi");
+    for (const text of [en.product_lens, zh.product_lens]) {
+      expect(text).toContain("25\u00b0");
+      expect(text).toContain("32\u00b0");
+    }
+    expect(en.product_lens).toContain("operation of the product It is a normal phenomenon");
+    expect([en.photo, en.photos]).toEqual(["Photos", "Photos management"]);
+    expect([en.delete_failed, zh.delete_failed]).toEqual([
+      "Some files could not be deleted",
+      "部分文件未能删除",
+    ]);
+  });
+});

@@ -1,0 +1,42 @@
+import { MessageLookup } from "../../platform/intl/message_lookup";
+
+/** English texts by message key. */
+export const _notInlinedMessages: Readonly<Record<string, string>> = {
+  about: "About",
+  according_to:
+    "According to the instructions, connect the mobile phone APP and the smart ear picking stick, you can use it",
+  before_use: "Before use, please make sure that the smart ear picking stick has sufficient power",
+  cancel: "Cancel",
+  check_for_updates: "Check for updates",
+  common_problem: "Common Problem",
+  confirm_the_machine:
+    "Confirm whether the device is turned on (when the device is turned on and not connected, the product indicator flashed is flashing, and connected is always on);",
+  confirm_the_surrounding:
+    "Confirm whether there are other mobile phones connected to the product WiFi or confirm whether the mobile phone has opened the APP/abnormal WiFi permissions.",
+  connect_products: "Connect the product WiFi to prompt the network to refuse to join",
+  corvanel: "Corvanel",
+  delete: "Delete",
+  delete_failed: "Some files could not be deleted",
+  displays_abnormally: "APP displays abnormally",
+  edit: "Edit",
+  heats_up: "The body heats up during use",
+  installation: "Install the eartip",
+  is_abnormal: "WiFi connection is abnormal",
+  list_empty: "List is empty",
+  photo: "Photos",
+  photos: "Photos management",
+  press: "Long press (about two seconds) the switch button to turn on",
+  privacy_policy: "Privacy policy",
+  product_lens:
+    "The product lens is equipped with an LED cold light lamp, which is not dazzling or glare. The product adopts a dual temperature control system. During use, the otoscope part has a non-sensing temperature of 25° and the body part's palm temperature is 32°, so slight heat occurs during the operation of the product It is a normal phenomenon, the quality is safe, and it can be used with confidence.",
+  select_all: "All",
+  share: "Share",
+  unable_to_search: "Unable to search for LED-XXX product WiFi",
+  uninstall_the_app: "Uninstall the APP and reinstall; wipe the lens of the product with an alcohol swab.",
+  use_tutorial: "Using tutorial",
+  video: "Videos",
+  we_chat_scan_instructions:
+    "Scan the QR code in the manual on WeChat and click on the upper right corner to enter the browser to download Corvanel APP",
+};
+
+export const messages = new MessageLookup("en", _notInlinedMessages);
