@@ -1,0 +1,95 @@
+import type { CodecValue } from "../platform/host/codec";
+import { BasicMessageChannel, type BinaryMessenger, HostCallError } from "../platform/host/messenger";
+
+export const GET_MEDIA_LIST_CHANNEL = "host-api.RidEvizAppApi.getMediaList";
+
+type ValueMap = Map<CodecValue, CodecValue>;
+
+function asMap(value: CodecValue | undefined, what: string): ValueMap {
+  if (value instanceof Map) return value;
+  // Plain objects stand for text-keyed maps everywhere else in the bridge.
+  if (typeof value === "object" && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value)) {
+    return new Map(Object.entries(value));
+  }
+  throw new TypeError(`${what} is not a map`);
+}
+
+function optionalText(map: ValueMap, key: string, what: string): string | undefined {
+  const value = map.get(key);
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== "string") throw new TypeError(`${what} "${key}" is not a text`);
+  return value;
+}
+
+function optionalInteger(map: ValueMap, key: string, what: string): number | undefined {
+  const value = map.get(key);
+  if (value === null || value === undefined) return undefined;
+  // Integers beyond 2^53 arrive as bigint; they are still integers (and never 0).
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value !== "number" || !Number.isInteger(value))
+    throw new TypeError(`${what} "${key}" is not an integer`);
+  return value;
+}
+
+/** The request of the media-list call. */
+export class RequestMediasMessage {
+  format: string;
+
+  constructor(format: string) {
+    this.format = format;
+  }
+
+  encode(): { format: string } {
+    return { format: this.format };
+  }
+}
+
+/** The result of the media-list call: code 0 means `content` holds a JSON array of full paths. */
+export class AsyncResult {
+  code: number | undefined;
+  message: string | undefined;
+  content: string | undefined;
+
+  constructor(fields: { code?: number; message?: string; content?: string } = {}) {
+    this.code = fields.code;
+    this.message = fields.message;
+    this.content = fields.content;
+  }
+
+  static decode(value: CodecValue | undefined): AsyncResult {
+    const map = asMap(value, "The result");
+    return new AsyncResult({
+      code: optionalInteger(map, "code", "The result's"),
+      message: optionalText(map, "message", "The result's"),
+      content: optionalText(map, "content", "The result's"),
+    });
+  }
+}
+
+/** The host API of the media list: one message per call on its own channel. */
+export class RidEvizAppApi {
+  private readonly binaryMessenger: BinaryMessenger | undefined;
+
+  constructor(binaryMessenger?: BinaryMessenger) {
+    this.binaryMessenger = binaryMessenger;
+  }
+
+  async getMediaList(arg: RequestMediasMessage): Promise<AsyncResult> {
+    const channel = new BasicMessageChannel(GET_MEDIA_LIST_CHANNEL, this.binaryMessenger);
+    const reply = await channel.send(arg.encode());
+    if (reply === null) {
+      throw new HostCallError("channel-error", "Unable to establish connection on channel.");
+    }
+    const replyMap = asMap(reply, "The reply");
+    const error = replyMap.get("error");
+    if (error !== null && error !== undefined) {
+      const errorMap = asMap(error, "The reply's error");
+      throw new HostCallError(
+        optionalText(errorMap, "code", "The error's"),
+        optionalText(errorMap, "message", "The error's"),
+        errorMap.get("details"),
+      );
+    }
+    return AsyncResult.decode(replyMap.get("result"));
+  }
+}

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fakeHost } from "../platform/host/fake_host";
+import { setDefaultBinaryMessengerForTesting } from "../platform/host/messenger";
+import { AsyncResult, GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
+import { MethodChannelRidEviz } from "./method_channel_rideviz";
+import { RidEvizPlatform } from "./rideviz_platform_interface";
+
+describe("RidEvizPlatform.instance", () => {
+  const original = RidEvizPlatform.instance;
+  afterEach(() => {
+    RidEvizPlatform.instance = original;
+    setDefaultBinaryMessengerForTesting(null);
+  });
+
+  it("is one method-channel object, created on first use and kept", () => {
+    expect(original).toBeInstanceOf(MethodChannelRidEviz);
+    expect(RidEvizPlatform.instance).toBe(original);
+  });
+
+  it("asks the host over the default messenger", async () => {
+    const host = fakeHost({
+      [GET_MEDIA_LIST_CHANNEL]: (request) => ({
+        result: {
+          code: 0,
+          message: "",
+          content: JSON.stringify([(request as Map<string, string>).get("format")]),
+        },
+      }),
+    });
+    setDefaultBinaryMessengerForTesting(host.messenger);
+    const result = await RidEvizPlatform.instance.getMediaList(".mp4");
+    expect(result).toEqual(new AsyncResult({ code: 0, message: "", content: '[".mp4"]' }));
+  });
+
+  it("can be replaced, for tests", async () => {
+    const fake = new MethodChannelRidEviz(new RidEvizAppApi(fakeHost().messenger));
+    RidEvizPlatform.instance = fake;
+    expect(RidEvizPlatform.instance).toBe(fake);
+    await expect(RidEvizPlatform.instance.getMediaList(".jpeg")).rejects.toMatchObject({
+      code: "channel-error",
+    });
+  });
+});

@@ -1,0 +1,51 @@
+import type { CodecValue } from "../host/codec";
+import {
+  BasicMessageChannel,
+  type BinaryMessenger,
+  defaultBinaryMessenger,
+  HostCallError,
+} from "../host/messenger";
+
+export type ReplyMap = Map<CodecValue, CodecValue>;
+
+/** The answer of a call that no host handled (a null reply, or no transport at all). */
+export const NO_HOST: unique symbol = Symbol("no host");
+
+function optionalText(map: ReplyMap, key: string, where: string): string | undefined {
+  const value = map.get(key);
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== "string") throw new TypeError(`${where} "${key}" is not a text`);
+  return value;
+}
+
+/**
+ * Sends one request map and reads the reply: the "result" map, NO_HOST when nothing answered, a
+ * HostCallError for a non-null "error" map, a TypeError for a reply of the wrong shape.
+ */
+export async function callHost(
+  channel: string,
+  request: { [key: string]: CodecValue },
+  messenger: BinaryMessenger = defaultBinaryMessenger(),
+): Promise<ReplyMap | typeof NO_HOST> {
+  const reply = await new BasicMessageChannel(channel, messenger).send(request);
+  if (reply === null) return NO_HOST;
+  if (!(reply instanceof Map)) throw new TypeError(`The reply on ${channel} is not a map`);
+  const error = reply.get("error");
+  if (error !== null && error !== undefined) {
+    if (!(error instanceof Map)) throw new TypeError(`The "error" of the reply on ${channel} is not a map`);
+    throw new HostCallError(
+      optionalText(error, "code", "The error's"),
+      optionalText(error, "message", "The error's"),
+      error.get("details"),
+    );
+  }
+  const result = reply.get("result");
+  if (!(result instanceof Map)) throw new TypeError(`The "result" of the reply on ${channel} is not a map`);
+  return result;
+}
+
+export function requireText(map: ReplyMap, key: string, channel: string): string {
+  const value = map.get(key);
+  if (typeof value !== "string") throw new TypeError(`"${key}" of the result on ${channel} is not a text`);
+  return value;
+}
