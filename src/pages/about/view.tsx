@@ -1,0 +1,119 @@
+import { ChevronRight } from "lucide-react";
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { CameraAppBar } from "../../custom/camera_appbar";
+import { S } from "../../generated/l10n";
+import { Address } from "../../http/address";
+import { debugPrint } from "../../platform/debug_print";
+import { closeHostScreen } from "../../platform/services/host_screen";
+import { launchUrl } from "../../platform/services/url_launcher";
+import type { Dispatch } from "../../platform/state/action";
+import type { ViewService } from "../../platform/state/component";
+import type { AboutState } from "./state";
+import "./view.css";
+
+const black16 = { color: 0xff000000, fontSize: 16 };
+
+/** Leaves the module: the host closes its screen. */
+function closeModule(): void {
+  void closeHostScreen(true);
+}
+
+/** Opens the policy in the browser; the page stays as it is whatever happens, and a failure is logged. */
+function openPrivacyPolicy(): void {
+  let url: string;
+  try {
+    url = Address.PRIVACY_POLICY_URL;
+  } catch (error) {
+    debugPrint(`privacy policy not opened: ${String(error)}`);
+    return;
+  }
+  launchUrl(url).then(
+    (opened) => {
+      if (!opened) debugPrint(`privacy policy not opened: ${url}`);
+    },
+    (error: unknown) => debugPrint(`privacy policy not opened: ${url}: ${String(error)}`),
+  );
+}
+
+interface Splash {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+}
+
+/** A one-line list row, one button, with an ink splash spreading from where it was pressed. */
+function PrivacyPolicyRow({ text }: { text: string }): ReactNode {
+  const [splashes, setSplashes] = useState<readonly Splash[]>([]);
+  const nextId = useRef(0);
+
+  const spread = (row: HTMLElement, clientX?: number, clientY?: number) => {
+    const box = row.getBoundingClientRect();
+    const x = clientX === undefined ? box.width / 2 : clientX - box.left;
+    const y = clientY === undefined ? box.height / 2 : clientY - box.top;
+    const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    const id = nextId.current++;
+    setSplashes((current) => [...current, { id, x, y, radius }]);
+  };
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.button === 0) spread(event.currentTarget, event.clientX, event.clientY);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (!event.repeat && (event.key === "Enter" || event.key === " ")) spread(event.currentTarget);
+  };
+
+  return (
+    <button
+      type="button"
+      className="about-privacy-row"
+      onPointerDown={onPointerDown}
+      onKeyDown={onKeyDown}
+      onClick={openPrivacyPolicy}
+    >
+      <span className="about-privacy-row-text">{text}</span>
+      <ChevronRight className="about-privacy-row-chevron" aria-hidden="true" size={24} />
+      <span className="about-ink" aria-hidden="true">
+        {splashes.map((splash) => (
+          <span
+            key={splash.id}
+            className="about-ink-splash"
+            style={{
+              left: splash.x - splash.radius,
+              top: splash.y - splash.radius,
+              width: splash.radius * 2,
+              height: splash.radius * 2,
+            }}
+            onAnimationEnd={() => setSplashes((current) => current.filter((s) => s.id !== splash.id))}
+          />
+        ))}
+      </span>
+    </button>
+  );
+}
+
+export function buildView(state: AboutState, _dispatch: Dispatch, viewService: ViewService): ReactNode {
+  const { context } = viewService;
+  const texts = S.of(context);
+  const { width, padding } = context.mediaQuery;
+  const { appName, version, buildNumber } = state.appPackageInfo;
+  return (
+    <div className="about-page">
+      <CameraAppBar titleText={texts.about} actionText="" actionTextStyle={black16} onBack={closeModule} />
+      <main
+        className="about-page-body"
+        style={{
+          padding: `10px ${16 + padding.right}px ${10 + padding.bottom}px ${16 + padding.left}px`,
+        }}
+      >
+        <div className="about-gap" style={{ height: width / 6 }} />
+        <img className="about-logo" src="assets/images/corvnel.png" alt="" width={100} height={100} />
+        <div className="about-gap" style={{ height: 8 }} />
+        <p className="about-text">{appName}</p>
+        <div className="about-gap" style={{ height: 8 }} />
+        <p className="about-text">{`${version}(Build ${buildNumber})`}</p>
+        <div className="about-gap" style={{ height: (width * 2) / 10 }} />
+        <PrivacyPolicyRow text={texts.privacy_policy} />
+      </main>
+    </div>
+  );
+}

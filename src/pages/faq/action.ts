@@ -1,0 +1,6 @@
+export const FAQAction = {
+  /** Placeholder: the page has no behaviour, and nothing dispatches it. */
+  action: "FAQAction.action",
+} as const;
+
+export type FAQAction = (typeof FAQAction)[keyof typeof FAQAction];

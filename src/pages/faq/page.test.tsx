@@ -1,0 +1,102 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { _notInlinedMessages as en } from "../../generated/intl/messages_en";
+import { _notInlinedMessages as zh } from "../../generated/intl/messages_zh";
+import { S } from "../../generated/l10n";
+import { Locale } from "../../platform/intl/locale";
+import { resetMessageLookupForTests } from "../../platform/intl/message_lookup";
+import { closeHostScreen } from "../../platform/services/host_screen";
+import { action } from "../../platform/state/action";
+import { loadLocalizations } from "../../platform/ui/localizations";
+import { GlobalMaterialLocalizations } from "../../platform/ui/stock_texts";
+import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
+import { FAQAction } from "./action";
+import { FAQPage } from "./page";
+
+vi.mock("../../platform/services/host_screen", () => ({ closeHostScreen: vi.fn(async () => {}) }));
+
+beforeEach(() => {
+  resetMessageLookupForTests();
+  vi.mocked(closeHostScreen).mockClear();
+});
+
+async function renderFaq(languageCode = "en", params?: Readonly<Record<string, unknown>>) {
+  const locale = new Locale(languageCode);
+  const context = testBuildContext({
+    locale,
+    localizations: await loadLocalizations(locale, [S.delegate, GlobalMaterialLocalizations.delegate]),
+  });
+  return render(<TestFrame context={context}>{new FAQPage().buildPage(params)}</TestFrame>);
+}
+
+/** Each pair as its question and the answer block's texts, read from the screen. */
+function pairsOnScreen(): { question: string; answers: string[] }[] {
+  return screen.getAllByRole("heading", { level: 2 }).map((heading) => {
+    const pair = heading.parentElement?.parentElement as HTMLElement;
+    return {
+      question: `${heading.previousElementSibling?.textContent} ${heading.textContent}`,
+      answers: [...pair.querySelectorAll("p")].map((p) => p.textContent ?? ""),
+    };
+  });
+}
+
+describe("common problems page", () => {
+  it.each([
+    ["en", en, "Back"],
+    ["zh", zh, "返回"],
+  ])(
+    "in %s shows the title and the three pairs in order, badges untranslated",
+    async (language, texts, back) => {
+      await renderFaq(language);
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(texts.common_problem);
+      expect(pairsOnScreen()).toEqual([
+        { question: `Q ${texts.heats_up}`, answers: [texts.product_lens] },
+        {
+          question: `Q ${texts.is_abnormal}`,
+          answers: [
+            texts.unable_to_search,
+            texts.confirm_the_machine,
+            texts.connect_products,
+            texts.confirm_the_surrounding,
+          ],
+        },
+        { question: `Q ${texts.displays_abnormally}`, answers: [texts.uninstall_the_app] },
+      ]);
+      expect(screen.getAllByText("A")).toHaveLength(3);
+      expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([back]);
+    },
+  );
+
+  it("puts the 15-high gap between the second and the third line of the second answer", async () => {
+    await renderFaq();
+    const block = screen.getByText(en.unable_to_search).parentElement as HTMLElement;
+    const children = [...block.children];
+    expect(children.map((c) => c.tagName)).toEqual(["P", "P", "DIV", "P", "P"]);
+    expect(children[2].textContent).toBe("");
+  });
+
+  it("gives the same screen whatever the page parameters", async () => {
+    const screens: string[] = [];
+    for (const params of [undefined, {}, { question: 2, deep: { list: [true] } }]) {
+      const { container, unmount } = await renderFaq("en", params);
+      screens.push(container.innerHTML);
+      unmount();
+    }
+    expect(new Set(screens).size).toBe(1);
+  });
+
+  it("closes the module's screen, animated, from the back arrow", async () => {
+    await renderFaq();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(closeHostScreen).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it("reduces its placeholder action to a copy and leaves other actions alone", () => {
+    const store = new FAQPage().createPageStore(undefined);
+    const first = store.getState();
+    store.dispatch(action("SomethingElse"));
+    expect(store.getState()).toBe(first);
+    store.dispatch(action(FAQAction.action));
+    expect(store.getState()).not.toBe(first);
+  });
+});

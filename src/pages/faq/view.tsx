@@ -1,0 +1,82 @@
+import type { ReactNode } from "react";
+import { CameraAppBar } from "../../custom/camera_appbar";
+import { S } from "../../generated/l10n";
+import { closeHostScreen } from "../../platform/services/host_screen";
+import type { Dispatch } from "../../platform/state/action";
+import type { ViewService } from "../../platform/state/component";
+import type { FAQState } from "./state";
+import "./view.css";
+
+const black16 = { color: 0xff000000, fontSize: 16 };
+
+/** Leaves the module: the host closes its screen. */
+function closeModule(): void {
+  void closeHostScreen(true);
+}
+
+/** An answer block, top to bottom: texts, and `null` for a 15-high gap between two cases. */
+type AnswerBlock = readonly (string | null)[];
+
+export function buildView(_state: FAQState, _dispatch: Dispatch, viewService: ViewService): ReactNode {
+  const { context } = viewService;
+  const texts = S.of(context);
+  const { padding } = context.mediaQuery;
+  const pairs: readonly { key: string; question: string; answer: AnswerBlock }[] = [
+    { key: "heats_up", question: texts.heats_up, answer: [texts.product_lens] },
+    {
+      key: "is_abnormal",
+      question: texts.is_abnormal,
+      answer: [
+        texts.unable_to_search,
+        texts.confirm_the_machine,
+        null,
+        texts.connect_products,
+        texts.confirm_the_surrounding,
+      ],
+    },
+    { key: "displays_abnormally", question: texts.displays_abnormally, answer: [texts.uninstall_the_app] },
+  ];
+  return (
+    <div className="faq-page">
+      <CameraAppBar
+        titleText={texts.common_problem}
+        actionText=""
+        actionTextStyle={black16}
+        onBack={closeModule}
+      />
+      <main
+        className="faq-page-body"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: keyboard users scroll the text by focusing it
+        tabIndex={0}
+        style={{
+          padding: `10px ${16 + padding.right}px ${10 + padding.bottom}px ${16 + padding.left}px`,
+        }}
+      >
+        {pairs.map(({ key, question, answer }) => (
+          <div key={key} className="faq-pair">
+            <div className="faq-question">
+              <span className="faq-badge faq-badge-question">Q</span>
+              <h2 className="faq-question-text">{question}</h2>
+            </div>
+            <div className="faq-answer">
+              <span className="faq-badge faq-badge-answer">A</span>
+              <div className="faq-answer-block">
+                {answer.map((text, index) =>
+                  text === null ? (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
+                    <div key={index} className="faq-answer-gap" />
+                  ) : (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
+                    <p key={index} className="faq-answer-text">
+                      {text}
+                    </p>
+                  ),
+                )}
+              </div>
+            </div>
+          </div>
+        ))}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { combineEffects, type Effect } from "../../platform/state/effect";
+import { GuideLineAction } from "./action";
+import type { GuideLineState } from "./state";
+
+export function buildEffect(): Effect<GuideLineState> {
+  return combineEffects<GuideLineState>({
+    [GuideLineAction.action]: _onAction,
+  });
+}
+
+function _onAction(): void {}
