@@ -1,0 +1,75 @@
+// Sends one file with HTTP Range support: the video element seeks by asking for byte ranges.
+import type { FileHandle } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export type RangeRequest =
+  { kind: "whole" } | { kind: "part"; start: number; end: number } | { kind: "unsatisfiable" };
+
+/**
+ * Reads a Range header against a file of `size` bytes. Only one byte range is honoured; a header that
+ * does not parse, or asks for several ranges, is ignored and the whole file is sent, as HTTP allows.
+ */
+export function parseRange(header: string | undefined, size: number): RangeRequest {
+  if (header === undefined) return { kind: "whole" };
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match || (match[1] === "" && match[2] === "")) return { kind: "whole" };
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return { kind: "unsatisfiable" };
+    return { kind: "part", start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  if (match[2] !== "" && Number(match[2]) < start) return { kind: "whole" };
+  if (start >= size) return { kind: "unsatisfiable" };
+  const end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return { kind: "part", start, end };
+}
+
+/** Answers `request` with the open file; the handle is closed when the answer ends. */
+export async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  handle: FileHandle,
+  contentType: string,
+): Promise<void> {
+  let streaming = false;
+  try {
+    const stats = await handle.stat();
+    const size = stats.size;
+    const range = parseRange(request.headers.range, size);
+    response.setHeader("Accept-Ranges", "bytes");
+    response.setHeader("Content-Type", contentType);
+    response.setHeader("Last-Modified", stats.mtime.toUTCString());
+    // The host's files come and go (deletion); never let a stale copy stand in for a missing file.
+    response.setHeader("Cache-Control", "no-store");
+    response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+
+    if (range.kind === "unsatisfiable") {
+      response.writeHead(416, { "Content-Range": `bytes */${size}`, "Content-Length": "0" });
+      response.end();
+      return;
+    }
+    const start = range.kind === "part" ? range.start : 0;
+    const end = range.kind === "part" ? range.end : size - 1;
+    const length = size === 0 ? 0 : end - start + 1;
+    if (range.kind === "part") {
+      response.writeHead(206, {
+        "Content-Range": `bytes ${start}-${end}/${size}`,
+        "Content-Length": String(length),
+      });
+    } else {
+      response.writeHead(200, { "Content-Length": String(length) });
+    }
+    if (request.method === "HEAD" || length === 0) {
+      response.end();
+      return;
+    }
+    const stream = handle.createReadStream({ start, end, autoClose: true });
+    streaming = true;
+    stream.on("error", () => response.destroy());
+    response.on("close", () => stream.destroy());
+    stream.pipe(response);
+  } finally {
+    if (!streaming) await handle.close();
+  }
+}

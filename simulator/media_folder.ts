@@ -1,0 +1,98 @@
+// The folder whose photos and videos the simulated host lists, serves and deletes. Every path that comes
+// from a request is checked as text first, so nothing outside the folder is ever looked at; only then is
+// the file itself examined, without following symbolic links.
+import { constants, type Stats } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
+import { lstat, open, readdir, realpath, unlink } from "node:fs/promises";
+import path from "node:path";
+
+/** The kinds of file the host keeps, by file-name ending (compared without case). */
+export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  ".jpeg": "image/jpeg",
+  ".mp4": "video/mp4",
+};
+
+export type Refusal = "forbidden" | "not-found";
+
+export type Resolved =
+  { ok: true; path: string; stats: Stats } | { ok: false; refusal: Refusal; reason: string };
+
+export function mediaTypeOf(name: string): string | undefined {
+  const lower = name.toLowerCase();
+  for (const [ending, type] of Object.entries(MEDIA_TYPES)) {
+    if (lower.endsWith(ending) && lower.length > ending.length) return type;
+  }
+  return undefined;
+}
+
+export class MediaFolder {
+  private constructor(readonly dir: string) {}
+
+  /** Opens an existing folder; paths are given and compared in their canonical form. */
+  static async open(dir: string): Promise<MediaFolder> {
+    const canonical = await realpath(path.resolve(dir));
+    const stats = await lstat(canonical);
+    if (!stats.isDirectory()) throw new Error(`Not a folder: ${dir}`);
+    return new MediaFolder(canonical);
+  }
+
+  /**
+   * Full paths of the regular files directly in the folder whose names end with `format` (any case),
+   * newest modification time first, then by name. Symbolic links are left out: they may lead elsewhere.
+   */
+  async list(format: string): Promise<string[]> {
+    const ending = format.toLowerCase();
+    const entries = await readdir(this.dir, { withFileTypes: true });
+    const found: { path: string; name: string; mtime: number }[] = [];
+    for (const entry of entries) {
+      const name = entry.name.toLowerCase();
+      if (!entry.isFile() || !name.endsWith(ending) || name.length === ending.length) continue;
+      const full = path.join(this.dir, entry.name);
+      try {
+        const stats = await lstat(full);
+        if (stats.isFile()) found.push({ path: full, name: entry.name, mtime: stats.mtimeMs });
+      } catch {
+        // Removed while listing: simply not listed.
+      }
+    }
+    found.sort((a, b) => b.mtime - a.mtime || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return found.map((file) => file.path);
+  }
+
+  /** Checks that `requested` names one media file that the folder lists (see `list`). */
+  async resolve(requested: string): Promise<Resolved> {
+    const refused = (reason: string): Resolved => ({ ok: false, refusal: "forbidden", reason });
+    if (requested.includes("\0")) return refused("the path holds a NUL byte");
+    if (!path.isAbsolute(requested)) return refused("the path is not a full path");
+    if (path.resolve(requested) !== requested) return refused("the path is not in canonical form");
+    if (path.dirname(requested) !== this.dir) return refused("the path is not directly in the media folder");
+    const name = path.basename(requested);
+    if (mediaTypeOf(name) === undefined) return refused("the file is not a photo (.jpeg) or video (.mp4)");
+
+    let stats: Stats;
+    try {
+      stats = await lstat(requested);
+    } catch {
+      return { ok: false, refusal: "not-found", reason: "no such file" };
+    }
+    if (!stats.isFile()) return refused("the path is not a regular file");
+    return { ok: true, path: requested, stats };
+  }
+
+  /** Opens a resolved file for reading; a link swapped in since `resolve` is not followed. */
+  async openForReading(resolved: string): Promise<FileHandle> {
+    const handle = await open(resolved, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      if (!(await handle.stat()).isFile()) throw new Error("not a regular file");
+      return handle;
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  /** Deletes a resolved file. `unlink` removes a link itself, never what it points at. */
+  async remove(resolved: string): Promise<void> {
+    await unlink(resolved);
+  }
+}

@@ -1,0 +1,345 @@
+// The host page: frames the module at phone size, relays its host calls to the channel endpoint, and shows
+// what the module asked the host.
+
+const POLL_MS = 500;
+
+/** Reply values the answer pickers can set, sent as they are. */
+const MEDIA_REPLIES = {
+  folder: { label: "Files in the folder" },
+  empty: { label: "An empty list", reply: { result: { code: 0, message: "", content: "[]" } } },
+  failed: { label: "Code 1 (no list)", reply: { result: { code: 1, message: "No media available" } } },
+  error: {
+    label: "An error reply",
+    reply: { error: { code: "unavailable", message: "The camera storage is busy", details: null } },
+  },
+  none: { label: "No reply (null)", reply: null },
+};
+
+const $ = (id) => document.getElementById(id);
+
+const ui = {
+  screen: $("screen"),
+  closed: $("closed"),
+  reopen: $("reopen"),
+  form: $("open-form"),
+  routeSelect: $("route-select"),
+  routeTextRow: $("route-text-row"),
+  routeText: $("route-text"),
+  localeSelect: $("locale-select"),
+  standalone: $("standalone-link"),
+  moduleUrl: $("module-url"),
+  mediaFolder: $("media-folder"),
+  log: $("log"),
+  logEmpty: $("log-empty"),
+  clearLog: $("clear-log"),
+  replyPickers: [$("reply-jpeg"), $("reply-mp4")],
+  failDeletes: $("fail-deletes"),
+  resetAnswers: $("reset-answers"),
+};
+
+const state = {
+  route: "photos",
+  locale: "",
+  /** The module's frame, while the module shows its screen. */
+  frame: null,
+  /** Events before this index happened before the current frame opened. */
+  frameStart: 0,
+  shown: 0,
+};
+
+// ------------------------------------------------------------------------------------------ the module
+
+function moduleUrl() {
+  const query = state.locale ? `?locale=${encodeURIComponent(state.locale)}` : "";
+  // The route goes after "#" exactly as written: the module parses it.
+  return `/module/${query}#${state.route}`;
+}
+
+function moduleOrigin() {
+  return new URL(moduleUrl(), location.href).origin;
+}
+
+function rememberChoice() {
+  const params = new URLSearchParams();
+  params.set("route", state.route);
+  if (state.locale) params.set("locale", state.locale);
+  history.replaceState(null, "", `?${params}`);
+}
+
+/** A new frame each time: changing only the fragment of a frame would not start the module afresh. */
+function openModule() {
+  const frame = document.createElement("iframe");
+  frame.title = "Module";
+  frame.width = "360";
+  frame.height = "780";
+  frame.src = moduleUrl();
+  ui.screen.replaceChildren(frame);
+  ui.screen.hidden = false;
+  ui.closed.hidden = true;
+  state.frame = frame;
+  state.frameStart = state.shown;
+  ui.moduleUrl.textContent = moduleUrl();
+  ui.standalone.href = moduleUrl();
+  rememberChoice();
+}
+
+function showClosed() {
+  state.frame = null;
+  ui.screen.replaceChildren();
+  ui.screen.hidden = true;
+  ui.closed.hidden = false;
+  ui.reopen.focus();
+}
+
+// The module's parent-window transport: requests come from the module's frame only, and replies go to
+// the module's origin only.
+window.addEventListener("message", async (event) => {
+  const frame = state.frame;
+  if (!frame || event.source !== frame.contentWindow || event.origin !== moduleOrigin()) return;
+  const data = event.data;
+  if (data?.kind !== "host-api-request" || typeof data.id !== "number" || typeof data.channel !== "string") {
+    return;
+  }
+  if (!(data.bytes instanceof ArrayBuffer)) return;
+  const origin = event.origin;
+  let reply = null;
+  try {
+    const response = await fetch(`/__host/channel/${encodeURIComponent(data.channel)}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/octet-stream" },
+      body: data.bytes,
+    });
+    if (response.ok) reply = await response.arrayBuffer();
+    else if (response.status !== 404) console.warn(`host channel ${data.channel}: HTTP ${response.status}`);
+  } catch (error) {
+    console.warn(`host channel ${data.channel}: ${error}`);
+  }
+  event.source.postMessage(
+    { kind: "host-api-reply", id: data.id, bytes: reply },
+    origin,
+    reply ? [reply] : [],
+  );
+  pollSoon();
+});
+
+// ------------------------------------------------------------------------------------------ the log
+
+function basename(path) {
+  return String(path).split(/[\\/]/).pop();
+}
+
+function describe(event) {
+  const line = document.createElement("span");
+  const add = (text, className) => {
+    const part = document.createElement(className === "path" ? "code" : "span");
+    part.textContent = text;
+    if (className) part.className = className;
+    line.append(part);
+    return part;
+  };
+  switch (event.type) {
+    case "getMediaList":
+      add("Asked for the list of ");
+      add(String(event.format), "value");
+      add(" files");
+      break;
+    case "deleteFile":
+      add(event.ok ? "Deleted " : "Did not delete ");
+      // A refused path may lie anywhere: show it whole.
+      add(event.ok ? basename(event.path) : String(event.path), "path").title = String(event.path);
+      if (!event.ok) add(" (refused or failed)", "bad");
+      break;
+    case "closeScreen":
+      add(`Closed its screen${event.animated ? ", animated" : ""}`);
+      break;
+    case "openUrl": {
+      add("Asked to open ");
+      const url = String(event.url);
+      if (/^https?:/i.test(url)) {
+        const link = document.createElement("a");
+        link.href = url;
+        link.target = "_blank";
+        link.rel = "noopener noreferrer";
+        link.textContent = url;
+        line.append(link);
+      } else {
+        add(url, "path");
+      }
+      break;
+    }
+    case "setPreferredOrientations":
+      add("Asked for the orientations ");
+      add((event.orientations ?? []).join(", "), "value");
+      break;
+    case "getPackageInfo":
+      add("Asked for the package information");
+      break;
+    default:
+      add(JSON.stringify(event));
+  }
+  return line;
+}
+
+function appendEvent(event) {
+  const item = document.createElement("li");
+  item.className = `event event-${event.type}`;
+  const time = document.createElement("time");
+  const now = new Date();
+  time.dateTime = now.toISOString();
+  time.textContent = now.toLocaleTimeString([], { hour12: false });
+  const type = document.createElement("span");
+  type.className = "type";
+  type.textContent = event.type;
+  item.append(time, type, describe(event));
+  ui.log.append(item);
+}
+
+let pollTimer = 0;
+let polling = false;
+
+async function poll() {
+  if (polling) return;
+  polling = true;
+  try {
+    const response = await fetch("/__host/events", { cache: "no-store" });
+    if (!response.ok) return;
+    const events = await response.json();
+    if (events.length < state.shown) {
+      // The log was cleared.
+      ui.log.replaceChildren();
+      state.shown = 0;
+      state.frameStart = 0;
+    }
+    const atBottom = ui.log.scrollHeight - ui.log.scrollTop - ui.log.clientHeight < 8;
+    for (let index = state.shown; index < events.length; index++) {
+      const event = events[index];
+      appendEvent(event);
+      if (event.type === "closeScreen" && state.frame && index >= state.frameStart) showClosed();
+    }
+    state.shown = events.length;
+    ui.logEmpty.hidden = events.length > 0;
+    if (atBottom) ui.log.scrollTop = ui.log.scrollHeight;
+  } catch {
+    // The simulator stopped or restarts; try again at the next tick.
+  } finally {
+    polling = false;
+  }
+}
+
+function pollSoon() {
+  clearTimeout(pollTimer);
+  pollTimer = setTimeout(tick, 30);
+}
+
+async function tick() {
+  await poll();
+  clearTimeout(pollTimer);
+  pollTimer = setTimeout(tick, POLL_MS);
+}
+
+// ------------------------------------------------------------------------------------------ controls
+
+async function control(body) {
+  const response = await fetch("/__host/control", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control: HTTP ${response.status}`);
+  return response.json();
+}
+
+function replyKey(settings, format) {
+  const replies = settings.mediaListReplies ?? {};
+  if (!(format in replies)) return "folder";
+  const given = JSON.stringify(replies[format]);
+  for (const [key, choice] of Object.entries(MEDIA_REPLIES)) {
+    if ("reply" in choice && JSON.stringify(choice.reply) === given) return key;
+  }
+  return "custom";
+}
+
+function showSettings(settings) {
+  for (const picker of ui.replyPickers) {
+    const key = replyKey(settings, picker.dataset.format);
+    picker.querySelector('option[value="custom"]').hidden = key !== "custom";
+    picker.value = key;
+  }
+  ui.failDeletes.checked = settings.failDeletes === true;
+}
+
+async function applyAnswers() {
+  const mediaListReplies = {};
+  for (const picker of ui.replyPickers) {
+    const choice = MEDIA_REPLIES[picker.value];
+    if (choice && "reply" in choice) mediaListReplies[picker.dataset.format] = choice.reply;
+  }
+  showSettings(await control({ mediaListReplies, failDeletes: ui.failDeletes.checked }));
+}
+
+function setUp() {
+  for (const picker of ui.replyPickers) {
+    for (const [key, choice] of Object.entries({ ...MEDIA_REPLIES, custom: { label: "Set by a test" } })) {
+      picker.add(new Option(choice.label, key));
+    }
+    picker.addEventListener("change", applyAnswers);
+  }
+  ui.failDeletes.addEventListener("change", applyAnswers);
+  ui.resetAnswers.addEventListener("click", async () => showSettings(await control({})));
+  ui.clearLog.addEventListener("click", async () => {
+    await control({ clearEvents: true });
+    pollSoon();
+  });
+
+  const params = new URLSearchParams(location.search);
+  state.route = params.get("route") ?? "photos";
+  state.locale = params.get("locale") ?? "";
+  const known = [...ui.routeSelect.options].some((option) => option.value && option.value === state.route);
+  ui.routeSelect.value = known ? state.route : "";
+  ui.routeTextRow.hidden = known;
+  ui.routeText.value = known ? "" : state.route;
+  ui.localeSelect.value = [...ui.localeSelect.options].some((o) => o.value === state.locale)
+    ? state.locale
+    : "";
+
+  ui.routeSelect.addEventListener("change", () => {
+    const other = ui.routeSelect.value === "";
+    ui.routeTextRow.hidden = !other;
+    if (other) {
+      ui.routeText.focus();
+      return;
+    }
+    state.route = ui.routeSelect.value;
+    openModule();
+  });
+  ui.localeSelect.addEventListener("change", () => {
+    state.locale = ui.localeSelect.value;
+    openModule();
+  });
+  ui.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (ui.routeSelect.value === "") state.route = ui.routeText.value.trim();
+    openModule();
+  });
+  ui.reopen.addEventListener("click", openModule);
+
+  fetch("/__host/info", { cache: "no-store" })
+    .then((response) => response.json())
+    .then((info) => {
+      ui.mediaFolder.textContent = info.mediaDir;
+      showSettings(info.settings);
+    })
+    .catch(() => {
+      ui.mediaFolder.textContent = "(unknown)";
+    });
+
+  // The first poll only counts what happened before this page opened, so an old "closeScreen" does not
+  // close the new frame.
+  poll().finally(() => {
+    state.frameStart = state.shown;
+    openModule();
+    tick();
+  });
+}
+
+setUp();

@@ -1,0 +1,323 @@
+// The host simulator: a loopback HTTP server that stands in for the native host. It serves the host page,
+// the built module, the channel endpoint with real files behind it, the event log and the control endpoint.
+import { readFile, rm } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { sendFile } from "./file_response";
+import { MediaFolder, mediaTypeOf } from "./media_folder";
+import { copySamples } from "./sample_media";
+import { SimulatedHost } from "./simulated_host";
+import { resolveStatic, sendStatic } from "./static_files";
+
+export interface SimulatorOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  /** The folder the host lists, serves and deletes; without it, a fresh copy of the samples. */
+  media?: string;
+  /** The built module; `dist/module` of the project by default. */
+  moduleDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface Simulator {
+  /** http://127.0.0.1:PORT/ */
+  url: string;
+  port: number;
+  mediaDir: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 4173;
+export const PROJECT_DIR = fileURLToPath(new URL("../", import.meta.url));
+export const DEFAULT_MODULE_DIR = fileURLToPath(new URL("../dist/module/", import.meta.url));
+const PAGE_DIR = fileURLToPath(new URL("./page/", import.meta.url));
+const MAX_BODY = 1024 * 1024;
+const CHANNEL_PREFIX = "/__host/channel/";
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function readBody(request: IncomingMessage): Promise<Buffer> {
+  const declared = Number(request.headers["content-length"] ?? 0);
+  if (declared > MAX_BODY) throw new HttpError(413, "Request body too large.");
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    total += buffer.length;
+    if (total > MAX_BODY) throw new HttpError(413, "Request body too large.");
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function sendText(response: ServerResponse, status: number, text: string): void {
+  const body = Buffer.from(text ? `${text}\n` : "");
+  response.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": String(body.length),
+  });
+  response.end(body);
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value));
+  response.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(body.length),
+    "Cache-Control": "no-store",
+  });
+  response.end(body);
+}
+
+function requireMethod(request: IncomingMessage, response: ServerResponse, ...methods: string[]): boolean {
+  if (methods.includes(request.method ?? "")) return true;
+  response.setHeader("Allow", methods.join(", "));
+  sendText(response, 405, "Method not allowed.");
+  return false;
+}
+
+async function readPackageVersion(): Promise<string> {
+  const text = await readFile(new URL("../package.json", import.meta.url), "utf8");
+  const version: unknown = JSON.parse(text).version;
+  return typeof version === "string" ? version : "0.0.0";
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const log = options.log ?? (() => {});
+  const moduleDir = options.moduleDir ?? DEFAULT_MODULE_DIR;
+  const ownMedia = options.media === undefined ? await copySamples() : undefined;
+  let folder: MediaFolder;
+  try {
+    folder = await MediaFolder.open(options.media ?? ownMedia ?? "");
+  } catch (error) {
+    if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
+    throw error;
+  }
+  const host = new SimulatedHost(
+    folder,
+    {
+      appName: "Tovimar",
+      packageName: "com.example.tovimar",
+      version: await readPackageVersion(),
+      buildNumber: "1",
+    },
+    log,
+  );
+
+  let port = 0;
+  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  const allowedOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+
+  /** Refuses what another web page or a rebound DNS name could send; true when the request may go on. */
+  function guard(request: IncomingMessage, response: ServerResponse, pathname: string): boolean {
+    const hostHeader = request.headers.host?.toLowerCase();
+    if (hostHeader === undefined || !allowedHosts().has(hostHeader)) {
+      log(`refused: Host ${JSON.stringify(request.headers.host ?? null)} for ${request.method} ${pathname}`);
+      sendText(response, 403, "Forbidden: this server answers only on its loopback address.");
+      return false;
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins().has(origin.toLowerCase())) {
+      log(`refused: Origin ${JSON.stringify(origin)} for ${request.method} ${pathname}`);
+      sendText(response, 403, "Forbidden: requests from another site are refused.");
+      return false;
+    }
+    // Embedding by another site (an <img> or <video> pointing here) sends no Origin; the fetch metadata
+    // still tells.
+    const site = request.headers["sec-fetch-site"];
+    if (pathname.startsWith("/__host/") && site !== undefined && site !== "same-origin" && site !== "none") {
+      log(`refused: Sec-Fetch-Site ${site} for ${request.method} ${pathname}`);
+      sendText(response, 403, "Forbidden: requests from another site are refused.");
+      return false;
+    }
+    return true;
+  }
+
+  async function channel(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
+    if (!requireMethod(request, response, "POST")) return;
+    let name: string;
+    try {
+      name = decodeURIComponent(pathname.slice(CHANNEL_PREFIX.length));
+    } catch {
+      sendText(response, 400, "The channel name is not percent-encoded properly.");
+      return;
+    }
+    const body = await readBody(request);
+    let message: CodecValue;
+    try {
+      message = decodeMessage(body);
+    } catch (error) {
+      if (!(error instanceof CodecError)) throw error;
+      log(`refused: undecodable message on ${name}: ${error.message}`);
+      sendText(response, 400, error.message);
+      return;
+    }
+    const reply = await host.call(name, message);
+    if (reply === undefined) {
+      log(`no handler for channel ${name}`);
+      response.writeHead(404, { "Content-Length": "0" });
+      response.end();
+      return;
+    }
+    const bytes = encodeMessage(reply);
+    response.writeHead(200, {
+      "Content-Type": "application/octet-stream",
+      "Content-Length": String(bytes.length),
+    });
+    response.end(bytes);
+  }
+
+  async function file(
+    request: IncomingMessage,
+    response: ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (!requireMethod(request, response, "GET", "HEAD")) return;
+    const requested = query.get("path");
+    if (requested === null) {
+      sendText(response, 400, 'The query needs a "path".');
+      return;
+    }
+    const resolved = await folder.resolve(requested);
+    if (!resolved.ok) {
+      log(`refused: file ${JSON.stringify(requested)}: ${resolved.reason}`);
+      sendText(response, resolved.refusal === "not-found" ? 404 : 403, `Not served: ${resolved.reason}.`);
+      return;
+    }
+    let handle: Awaited<ReturnType<MediaFolder["openForReading"]>>;
+    try {
+      handle = await folder.openForReading(resolved.path);
+    } catch {
+      sendText(response, 404, "Not served: the file cannot be opened.");
+      return;
+    }
+    await sendFile(request, response, handle, mediaTypeOf(resolved.path) ?? "application/octet-stream");
+  }
+
+  async function control(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!requireMethod(request, response, "POST")) return;
+    const text = (await readBody(request)).toString("utf8");
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      sendJson(response, 400, { error: "The control body must be JSON." });
+      return;
+    }
+    const outcome = host.control(body);
+    if (outcome.ok) {
+      log(`control: ${text.trim()}`);
+      sendJson(response, 200, outcome.settings);
+    } else {
+      sendJson(response, 400, { error: outcome.message });
+    }
+  }
+
+  async function staticFrom(
+    request: IncomingMessage,
+    response: ServerResponse,
+    root: string,
+    relative: string,
+    missing: string,
+  ): Promise<void> {
+    if (!requireMethod(request, response, "GET", "HEAD")) return;
+    const found = await resolveStatic(root, relative);
+    if (found === undefined) {
+      sendText(response, 404, missing);
+      return;
+    }
+    await sendStatic(request, response, found);
+  }
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const { pathname } = url;
+    response.setHeader("X-Content-Type-Options", "nosniff");
+    if (!guard(request, response, pathname)) return;
+
+    if (pathname.startsWith(CHANNEL_PREFIX)) return channel(request, response, pathname);
+    switch (pathname) {
+      case "/__host/file":
+        return file(request, response, url.searchParams);
+      case "/__host/events":
+        if (requireMethod(request, response, "GET", "HEAD")) sendJson(response, 200, host.events);
+        return;
+      case "/__host/control":
+        return control(request, response);
+      case "/__host/info":
+        if (requireMethod(request, response, "GET", "HEAD")) {
+          sendJson(response, 200, { mediaDir: folder.dir, settings: host.describeSettings() });
+        }
+        return;
+      case "/module":
+        response.writeHead(301, { Location: `/module/${url.search}`, "Content-Length": "0" });
+        response.end();
+        return;
+    }
+    if (pathname.startsWith("/__host/")) {
+      sendText(response, 404, "Not found.");
+      return;
+    }
+    if (pathname.startsWith("/module/")) {
+      const missing = "Not found. If the module is not built yet, run `npx vite build` (npm start does it).";
+      return staticFrom(request, response, moduleDir, pathname.slice("/module/".length), missing);
+    }
+    // The host page may not be framed by other pages: its frame relays the module's host calls.
+    response.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+    return staticFrom(request, response, PAGE_DIR, pathname.slice(1), "Not found.");
+  }
+
+  const server = createServer((request, response) => {
+    route(request, response).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) log(`error: ${request.method} ${request.url}: ${String(error)}`);
+      if (!response.headersSent)
+        sendText(response, status, error instanceof HttpError ? error.message : "Internal error.");
+      else response.destroy();
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? DEFAULT_PORT, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
+    throw error;
+  }
+  port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    mediaDir: folder.dir,
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
+      })();
+      return closing;
+    },
+  };
+}
