@@ -1,0 +1,131 @@
+import { existsSync } from "node:fs";
+import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { startSimulator } from "../simulator/server";
+
+/** Chromium from `CHROMIUM_PATH`, else the first `chromium` found on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== "") return configured;
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export const phoneViewport = { width: 360, height: 780 };
+
+export async function newPhoneContext(browser: Browser, locale = "en-US"): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+}
+
+export interface HostEvent {
+  readonly type: string;
+  readonly [field: string]: unknown;
+}
+
+export interface ModuleSession {
+  readonly page: Page;
+  readonly url: string;
+  readonly mediaDir: string;
+  /** Opens another route of the module in the same page. */
+  open(route: string, options?: { locale?: string }): Promise<void>;
+  events(): Promise<HostEvent[]>;
+  control(body: Record<string, unknown>): Promise<void>;
+  /** The media folder's file names, sorted. */
+  mediaFiles(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The route name, as the fragment of the module URL ("photos", "about?params=%7B%7D"). */
+  readonly route: string;
+  /** The `locale` query parameter; without it the browser's languages count. */
+  readonly locale?: string;
+  /** The browser's own language list (navigator.languages). */
+  readonly browserLocale?: string;
+  /** A folder to copy into a fresh media folder; the samples when absent. */
+  readonly mediaFrom?: string;
+  /** Use this folder itself as the media folder (it is not removed). */
+  readonly media?: string;
+  /** Collect console lines of the module page. */
+  readonly onConsole?: (line: string) => void;
+}
+
+/** Starts a simulator on a free port and opens the module in a phone-sized Chromium page. */
+export async function openModule(browser: Browser, options: OpenOptions): Promise<ModuleSession> {
+  let media = options.media;
+  let ownMedia: string | undefined;
+  if (media === undefined && options.mediaFrom !== undefined) {
+    ownMedia = await mkdtemp(join(tmpdir(), "tovimar-e2e-"));
+    await cp(options.mediaFrom, ownMedia, { recursive: true, preserveTimestamps: true });
+    media = ownMedia;
+  }
+  const simulator = await startSimulator({ port: 0, media, log: () => {} });
+  const context = await newPhoneContext(browser, options.browserLocale);
+  const page = await context.newPage();
+  if (options.onConsole !== undefined) {
+    const sink = options.onConsole;
+    page.on("console", (message) => sink(message.text()));
+  }
+  const moduleUrl = (route: string, locale?: string) =>
+    `${simulator.url}module/${locale === undefined ? "" : `?locale=${encodeURIComponent(locale)}`}#${route}`;
+
+  const session: ModuleSession = {
+    page,
+    url: simulator.url,
+    mediaDir: simulator.mediaDir,
+    async open(route, openOptions = {}) {
+      await page.goto("about:blank");
+      await page.goto(moduleUrl(route, openOptions.locale ?? options.locale));
+    },
+    async events() {
+      const response = await fetch(`${simulator.url}__host/events`);
+      return (await response.json()) as HostEvent[];
+    },
+    async control(body) {
+      const response = await fetch(`${simulator.url}__host/control`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`control failed: ${response.status}`);
+    },
+    async mediaFiles() {
+      return (await readdir(simulator.mediaDir)).sort();
+    },
+    async close() {
+      await context.close();
+      await simulator.close();
+      if (ownMedia !== undefined) await rm(ownMedia, { recursive: true, force: true });
+    },
+  };
+  await session.open(options.route);
+  return session;
+}

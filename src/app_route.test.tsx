@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppTheme } from "./base/app_theme";
+import { GlobalActionCreator } from "./global_store/action";
+import * as globalStoreModule from "./global_store/store";
+import { GlobalStore, resetGlobalStoreForTests } from "./global_store/store";
+import { AppRoute, type PageParams } from "./app_route";
+import { Locale } from "./platform/intl/locale";
+import { Page } from "./platform/state/page";
+import { captureDebugPrint } from "./platform/debug_print";
+
+class ThemedState {
+  constructor(
+    public appTheme: AppTheme = AppTheme.getInstance(),
+    public locale: Locale | undefined = undefined,
+    public other = 0,
+  ) {}
+  clone(): ThemedState {
+    return new ThemedState(this.appTheme, this.locale, this.other);
+  }
+}
+
+class PlainState {
+  clone(): PlainState {
+    return new PlainState();
+  }
+}
+
+const themedPage = () => new Page<ThemedState, PageParams>({ initState: () => new ThemedState(), view: () => null });
+const plainPage = () => new Page<PlainState, PageParams>({ initState: () => new PlainState(), view: () => null });
+
+let capture: ReturnType<typeof captureDebugPrint>;
+beforeEach(() => {
+  resetGlobalStoreForTests();
+  AppRoute.resetForTests();
+  capture = captureDebugPrint();
+});
+afterEach(() => {
+  capture.restore();
+  vi.restoreAllMocks();
+});
+
+describe("the route table", () => {
+  it("makes each page once, finds names exactly, and gives each route its own store", () => {
+    const table = AppRoute.global;
+    expect(AppRoute.global).toBe(table);
+    expect([...table.pages.keys()]).toEqual(["photos", "guideLine", "faq", "about"]);
+    for (const name of ["photos", "guideLine", "faq", "about"]) expect(table.buildPage(name, undefined)).not.toBeNull();
+    for (const name of ["Photos", "/photos", "", "about?params=%7B%7D"]) expect(table.buildPage(name, undefined)).toBeNull();
+    const faq = table.pages.get("faq");
+    expect(faq).toBeDefined();
+    const first = faq?.createPageStore(undefined);
+    const second = faq?.createPageStore(undefined);
+    expect(first).not.toBe(second);
+  });
+
+  it("does not make the global store, since no page's state carries the global values", () => {
+    const spy = vi.spyOn(globalStoreModule.GlobalStore, "store", "get");
+    void AppRoute.global;
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe("the connection to the global store", () => {
+  it("gives a themed page a new state after every theme reset, even with the same colour", () => {
+    const page = themedPage();
+    new AppRoute([["themed", page]]);
+    const store = page.createPageStore(undefined);
+    const first = store.getState();
+    expect(first.appTheme).toBe(GlobalStore.store.getState().appTheme);
+
+    GlobalStore.store.dispatch(GlobalActionCreator.changeTheme());
+    const second = store.getState();
+    expect(second).not.toBe(first);
+    expect(second.appTheme).not.toBe(first.appTheme);
+    expect(second.appTheme.themeColor).toBe(first.appTheme.themeColor);
+
+    GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(new Locale("zh", "CN")));
+    expect(String(store.getState().locale)).toBe("zh_CN");
+  });
+
+  it("leaves the page state object untouched when the theme object and locale are unchanged", () => {
+    const page = themedPage();
+    new AppRoute([["themed", page]]);
+    const store = page.createPageStore(undefined);
+    const before = store.getState();
+    GlobalStore.store.dispatch({ type: "GlobalAction.unknown" });
+    GlobalStore.store.replaceState(GlobalStore.store.getState().clone());
+    expect(store.getState()).toBe(before);
+  });
+
+  it("leaves a page without the global values alone", () => {
+    const page = plainPage();
+    new AppRoute([["plain", page]]);
+    const store = page.createPageStore(undefined);
+    const before = store.getState();
+    GlobalStore.store.dispatch(GlobalActionCreator.changeTheme());
+    expect(store.getState()).toBe(before);
+  });
+});

@@ -1,0 +1,90 @@
+import { GlobalActionCreator } from "./global_store/action";
+import { GlobalStore } from "./global_store/store";
+import { Global } from "./common/global";
+import { debugPrint } from "./platform/debug_print";
+import { Locale } from "./platform/intl/locale";
+import type { PageParams } from "./app_route";
+
+export const supportedLocales: readonly Locale[] = [
+  new Locale("en", "US"),
+  new Locale("zh", "CN"),
+  new Locale("de", "DE"),
+  new Locale("ja", "JP"),
+];
+
+export interface ParsedRouteName {
+  readonly pageName: string;
+  readonly params: PageParams;
+}
+
+function isTextKeyedMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Splits a URI reference into its path and query; undefined when an escape in it is malformed. */
+function parseUriReference(text: string): { path: string; query: URLSearchParams } | undefined {
+  const hash = text.indexOf("#");
+  const withoutFragment = hash < 0 ? text : text.slice(0, hash);
+  const mark = withoutFragment.indexOf("?");
+  const path = mark < 0 ? withoutFragment : withoutFragment.slice(0, mark);
+  const query = mark < 0 ? "" : withoutFragment.slice(mark + 1);
+  try {
+    decodeURIComponent(path);
+    for (const part of query.split("&")) decodeURIComponent(part.replaceAll("+", " "));
+  } catch {
+    return undefined;
+  }
+  return { path, query: new URLSearchParams(query) };
+}
+
+/**
+ * Turns a route name into a page name and parameters. A name with "?" carries its parameters as
+ * percent-encoded JSON in `params`, and resets the theme once they are read. Parameters that are
+ * missing, not JSON or not a JSON object are ignored with a debug line: the page still shows.
+ */
+export function parseRouteName(name: string, navigationArguments?: unknown): ParsedRouteName {
+  if (!name.includes("?")) {
+    return { pageName: name, params: isTextKeyedMap(navigationArguments) ? navigationArguments : undefined };
+  }
+  const uri = parseUriReference(name);
+  if (uri === undefined) {
+    debugPrint(`route "${name}" does not parse; parameters ignored`);
+    return { pageName: name.slice(0, name.indexOf("?")), params: undefined };
+  }
+  const raw = uri.query.get("params");
+  debugPrint(`json:${raw ?? "null"}`);
+  if (raw === null) {
+    debugPrint("route params missing; parameters ignored");
+    return { pageName: uri.path, params: undefined };
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(raw);
+  } catch {
+    debugPrint("route params are not valid JSON; parameters ignored");
+    return { pageName: uri.path, params: undefined };
+  }
+  if (!isTextKeyedMap(decoded)) {
+    debugPrint("route params are not a JSON object; parameters ignored");
+    return { pageName: uri.path, params: undefined };
+  }
+  GlobalStore.store.dispatch(GlobalActionCreator.changeTheme());
+  return { pageName: uri.path, params: decoded };
+}
+
+/**
+ * Picks the app locale: the first supported locale with the device's language, else en_US. The first
+ * match is recorded in `Global.selectedLanguage`; every resolution dispatches its result.
+ */
+export function resolveLocale(deviceLocale: Locale | undefined, supported: readonly Locale[]): Locale | undefined {
+  if (deviceLocale === undefined) return undefined;
+  const match = supported.find((l) => l.languageCode === deviceLocale.languageCode);
+  const fallback = supported[0] ?? new Locale("en", "US");
+  if (match === undefined) {
+    GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(fallback));
+    return fallback;
+  }
+  Global.selectedLanguage ??= match;
+  GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(match));
+  return match;
+}
