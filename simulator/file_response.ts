@@ -1,5 +1,6 @@
 // Sends one file with HTTP Range support: the video element seeks by asking for byte ranges.
 import type { FileHandle } from "node:fs/promises";
+import { pipeline } from "node:stream";
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export type RangeRequest =
@@ -64,11 +65,11 @@ export async function sendFile(
       response.end();
       return;
     }
+    if (response.destroyed) return;
+    // pipeline destroys the stream when the client goes away, and the stream closes the handle.
     const stream = handle.createReadStream({ start, end, autoClose: true });
     streaming = true;
-    stream.on("error", () => response.destroy());
-    response.on("close", () => stream.destroy());
-    stream.pipe(response);
+    pipeline(stream, response, () => {});
   } finally {
     if (!streaming) await handle.close();
   }
