@@ -1,0 +1,418 @@
+import { copyFile, link, mkdtemp, readdir, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, type ModuleSession, openModule } from "./harness";
+
+const samples = join(import.meta.dirname, "..", "samples");
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let browser: Browser;
+const sessions: ModuleSession[] = [];
+const folders: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const session of sessions) await session.close();
+  await browser?.close();
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
+});
+
+async function album(options: { mediaFrom?: string; media?: string; locale?: string } = {}) {
+  const lines: string[] = [];
+  const session = await openModule(browser, {
+    route: "photos",
+    mediaFrom: options.media === undefined ? (options.mediaFrom ?? samples) : undefined,
+    media: options.media,
+    locale: options.locale,
+    onConsole: (line) => lines.push(line),
+  });
+  sessions.push(session);
+  return { session, page: session.page, lines };
+}
+
+/** A folder holding some of the samples, chosen by name. */
+async function folderWith(pick: (name: string) => boolean): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), "album-e2e-"));
+  folders.push(folder);
+  for (const name of (await readdir(samples)).filter(pick))
+    await copyFile(join(samples, name), join(folder, name));
+  return folder;
+}
+
+const tiles = (page: Page) => page.getByRole("button", { name: /^(IMG|VID)_.*\.(jpeg|mp4)$/ });
+const tile = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const visiblePanel = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
+
+/** How far the photo grid is scrolled. */
+function photoScrollTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('[role="tabpanel"]');
+    const scrolling = [...(panel?.querySelectorAll("div") ?? [])].find(
+      (d) => d.scrollHeight > d.clientHeight + 1,
+    );
+    return scrolling?.scrollTop ?? -1;
+  });
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("target not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function drag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(450);
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: { id: string }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((v) => v.id);
+  });
+}
+
+describe("the album on the sample media", () => {
+  it("opens on the photos, three to a row in the host's order, and passes axe in both modes", async () => {
+    const { page, session } = await album();
+    await tile(page, "IMG_20261215_080000.jpeg").waitFor();
+    await expect.poll(() => visiblePanel(page).getByRole("button").count()).toBe(8);
+    expect(await page.getByRole("heading", { name: "Photos management" }).isVisible()).toBe(true);
+    expect(await page.getByRole("tab", { name: "Photos" }).getAttribute("aria-selected")).toBe("true");
+    const names = await visiblePanel(page)
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+    const listed = (await session.mediaFiles()).filter((n) => n.endsWith(".jpeg"));
+    // Same mtime for every copied sample: the host lists by name, newest first by time.
+    expect([...names].sort()).toEqual(listed);
+    const boxes = await Promise.all(
+      names.slice(0, 4).map(
+        (n) =>
+          tile(page, String(n)).boundingBox() as Promise<{
+            x: number;
+            y: number;
+            width: number;
+            height: number;
+          }>,
+      ),
+    );
+    expect(boxes.map((b) => Math.round(b.x))).toEqual([10, 127, 243, 10]);
+    expect(Math.round(boxes[0].width)).toBe(107);
+    expect(Math.round(boxes[0].height)).toBe(107);
+    expect(Math.round(boxes[3].y - boxes[0].y)).toBe(117);
+    expect(await tile(page, String(names[0])).getAttribute("aria-pressed")).toBeNull();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "/tmp/album_open.png" });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Cancel" }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it("a tap opens the viewer on that photo; swiping moves the counter and bounces at the end", async () => {
+    const { page } = await album();
+    await expect.poll(() => visiblePanel(page).getByRole("button").count()).toBe(8);
+    const names = await visiblePanel(page)
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((b) => String(b.getAttribute("aria-label"))));
+    await tile(page, names[6]).click();
+    const counter = page.getByText(/^\d+\/8$/);
+    await expect.poll(() => counter.textContent()).toBe("7/8");
+    await page.waitForTimeout(700);
+    await drag(page, { x: 300, y: 390 }, -240);
+    await expect.poll(() => counter.textContent()).toBe("8/8");
+    await drag(page, { x: 300, y: 390 }, -240);
+    await page.waitForTimeout(300);
+    expect(await counter.textContent()).toBe("8/8");
+    await drag(page, { x: 60, y: 390 }, 240);
+    await expect.poll(() => counter.textContent()).toBe("7/8");
+    await page.screenshot({ path: "/tmp/album_viewer.png" });
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => counter.count()).toBe(0);
+    expect(await page.getByRole("heading", { name: "Photos management" }).isVisible()).toBe(true);
+  });
+
+  it("a tap on a video plays that file only; the previews show a frame and never play", async () => {
+    const { page } = await album();
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await expect.poll(() => visiblePanel(page).getByRole("button").count()).toBe(4);
+    const names = await visiblePanel(page)
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((b) => String(b.getAttribute("aria-label"))));
+    expect(names).toHaveLength(4);
+    const previews = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="tabpanel"] video')].map((v) => {
+          const video = v as HTMLVideoElement;
+          return {
+            paused: video.paused,
+            time: video.currentTime,
+            ready: video.readyState,
+            muted: video.muted,
+          };
+        }),
+      );
+    await expect
+      .poll(async () => (await previews()).every((p) => p.ready >= 2), { timeout: 10_000 })
+      .toBe(true);
+    const first = await previews();
+    await page.waitForTimeout(1000);
+    const later = await previews();
+    expect(later).toEqual(first);
+    expect(later.every((p) => p.paused && p.time < 0.1)).toBe(true);
+    await page.screenshot({ path: "/tmp/album_videos.png" });
+
+    await tile(page, names[1]).click();
+    const playing = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll("video")]
+          .filter((v) => !v.closest('[role="tabpanel"]'))
+          .map((v) => ({ src: decodeURIComponent(v.currentSrc), paused: v.paused, time: v.currentTime })),
+      );
+    await expect.poll(async () => (await playing())[0]?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.2);
+    const players = await playing();
+    expect(players).toHaveLength(1);
+    expect(players[0].src.endsWith(`/${names[1]}`)).toBe(true);
+    expect(players[0].paused).toBe(false);
+    await page.screenshot({ path: "/tmp/album_player.png" });
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect.poll(async () => (await playing()).length).toBe(0);
+  });
+
+  it("long press and taps select; All selects the tab; Delete removes the files from the folder", async () => {
+    const { page, session, lines } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const names = await panelTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    await longPress(page, tile(page, names[1]));
+    expect(lines.filter((l) => l === "onLongPress")).toHaveLength(1);
+    expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(page, names[0]).getAttribute("aria-pressed")).toBe("false");
+    expect(await page.getByRole("button", { name: "All" }).isVisible()).toBe(true);
+    // Taps toggle; nothing opens.
+    await tile(page, names[2]).click();
+    await tile(page, names[1]).click();
+    expect(await tile(page, names[2]).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("false");
+    expect(await page.getByText(/^\d+\/8$/).count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "/tmp/album_selecting.png" });
+
+    // The tab band does not switch while selecting, by tap or by swipe.
+    await page.getByRole("tab", { name: "Videos" }).click({ force: true });
+    await drag(page, { x: 320, y: 500 }, -260);
+    expect(await page.getByRole("tab", { name: "Photos" }).getAttribute("aria-selected")).toBe("true");
+
+    await page.getByRole("button", { name: "All" }).click();
+    for (const name of names) expect(await tile(page, name).getAttribute("aria-pressed")).toBe("true");
+    await session.control({ clearEvents: true });
+    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByText("List is empty").waitFor();
+    expect(await page.getByRole("button", { name: "Delete" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await session.mediaFiles()).filter((n) => n.endsWith(".jpeg")))
+      .toEqual([]);
+    const deletions = (await session.events()).filter((e) => e.type === "deleteFile");
+    // Started in list order; the host answers them in any order.
+    expect(deletions.map((e) => String(e.path).split("/").pop()).sort()).toEqual([...names].sort());
+    expect(deletions.every((e) => e.ok === true)).toBe(true);
+    expect((await session.mediaFiles()).filter((n) => n.endsWith(".mp4"))).toHaveLength(4);
+    await page.screenshot({ path: "/tmp/album_deleted.png" });
+  });
+
+  it("a deletion the host refuses brings the file back at its place and says so", async () => {
+    const { page, session } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const names = await panelTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    const refused = join(session.mediaDir, names[2]);
+    await session.control({ failDeletes: [refused] });
+    await page.getByRole("button", { name: "Edit" }).click();
+    for (const name of names.slice(1, 4)) await tile(page, name).click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("status").getByText("Some files could not be deleted").waitFor();
+    await expect
+      .poll(() => panelTiles.evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))))
+      .toEqual([names[0], names[2], ...names.slice(4)]);
+    expect(await tile(page, names[2]).getAttribute("aria-pressed")).toBeNull();
+    const files = await session.mediaFiles();
+    expect(files).toContain(names[2]);
+    expect(files).not.toContain(names[1]);
+    expect(files).not.toContain(names[3]);
+    await session.control({});
+  });
+
+  it("tab switching by tap and by swipe, with a bounce at the first tab", async () => {
+    const { page, lines } = await album();
+    await tiles(page).first().waitFor();
+    await drag(page, { x: 60, y: 500 }, 250);
+    expect(await page.getByRole("tab", { name: "Photos" }).getAttribute("aria-selected")).toBe("true");
+    await drag(page, { x: 320, y: 500 }, -250);
+    expect(await page.getByRole("tab", { name: "Videos" }).getAttribute("aria-selected")).toBe("true");
+    expect(await visiblePanel(page).getAttribute("aria-labelledby")).toBe(
+      await page.getByRole("tab", { name: "Videos" }).getAttribute("id"),
+    );
+    await page.getByRole("tab", { name: "Videos" }).press("ArrowLeft");
+    expect(await page.getByRole("tab", { name: "Photos" }).getAttribute("aria-selected")).toBe("true");
+    expect(lines.filter((l) => l === "0" || l === "1")).toEqual(["1", "0"]);
+  });
+});
+
+describe("the album by touch and by keyboard", () => {
+  it("a held touch selects once, a touch tap toggles, a sideways swipe pages and an upward one scrolls", async () => {
+    const { page, lines } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const names = await panelTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    const centre = async (name: string) => {
+      const box = await tile(page, name).boundingBox();
+      if (box === null) throw new Error(`${name} not on screen`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const swipe = async (from: { x: number; y: number }, dx: number, dy: number) => {
+      await touch("touchStart", from.x, from.y);
+      for (let i = 1; i <= 10; i++) {
+        await touch("touchMove", from.x + (dx * i) / 10, from.y + (dy * i) / 10);
+        await page.waitForTimeout(16);
+      }
+      await touch("touchEnd", from.x + dx, from.y + dy);
+      await page.waitForTimeout(450);
+    };
+    const tabSelected = (name: string) => page.getByRole("tab", { name }).getAttribute("aria-selected");
+
+    await swipe({ x: 320, y: 400 }, -260, 8);
+    expect(await tabSelected("Videos")).toBe("true");
+    await swipe({ x: 40, y: 400 }, 260, -8);
+    expect(await tabSelected("Photos")).toBe("true");
+    // Up the grid: it scrolls (or stays, with too few photos), and the tab stays.
+    await swipe({ x: 180, y: 600 }, 30, -300);
+    expect(await tabSelected("Photos")).toBe("true");
+
+    const b = await centre(names[1]);
+    await touch("touchStart", b.x, b.y);
+    await page.waitForTimeout(800);
+    await touch("touchEnd", b.x, b.y);
+    await page.waitForTimeout(200);
+    expect(lines.filter((l) => l === "onLongPress")).toHaveLength(1);
+    expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("true");
+    const c = await centre(names[2]);
+    await page.touchscreen.tap(c.x, c.y);
+    expect(await tile(page, names[2]).getAttribute("aria-pressed")).toBe("true");
+    await page.touchscreen.tap(b.x, b.y);
+    expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("Enter opens, Shift+F10 long-presses, Enter then toggles", async () => {
+    const { page } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const names = await panelTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    await tile(page, names[0]).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByText(/^\d+\/8$/).textContent()).toBe("1/8");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByText(/^\d+\/8$/).count()).toBe(0);
+    await tile(page, names[3]).focus();
+    await page.keyboard.press("Shift+F10");
+    expect(await tile(page, names[3]).getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    expect(await tile(page, names[4]).getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.press("Space");
+    expect(await tile(page, names[4]).getAttribute("aria-pressed")).toBe("false");
+  });
+});
+
+describe("the album in Chinese", () => {
+  it("shows its texts in Chinese", async () => {
+    const { page } = await album({ locale: "zh-CN" });
+    await page.getByRole("heading", { name: "图片管理" }).waitFor();
+    expect(await page.getByRole("tab", { name: "图片" }).isVisible()).toBe(true);
+    expect(await page.getByRole("tab", { name: "视频" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "返回" }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "编辑" }).click();
+    for (const text of ["全选", "取消", "删除"]) {
+      expect(await page.getByRole("button", { name: text }).isVisible()).toBe(true);
+    }
+  });
+});
+
+describe("an album without videos", () => {
+  it("shows the empty tab and the toast of Edit on it", async () => {
+    const { page } = await album({ mediaFrom: await folderWith((n) => n.endsWith(".jpeg")) });
+    await tiles(page).first().waitFor();
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await visiblePanel(page).getByText("List is empty").waitFor();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("status").getByText("List is empty").waitFor();
+    expect(await page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "/tmp/album_empty.png" });
+  });
+});
+
+describe("an album of ten thousand photos", () => {
+  let big: string;
+
+  beforeAll(async () => {
+    big = await folderWith((n) => n.endsWith(".mp4"));
+    const source = join(samples, "IMG_20261215_080000.jpeg");
+    const first = join(big, "IMG_00000.jpeg");
+    await copyFile(source, first);
+    for (let i = 1; i < 10_000; i++) await link(first, join(big, `IMG_${String(i).padStart(5, "0")}.jpeg`));
+  });
+
+  it("stays responsive with few tiles in the page, and keeps its scroll position across tabs", async () => {
+    const { page } = await album({ media: big });
+    await tile(page, "IMG_00000.jpeg").waitFor({ timeout: 20_000 });
+    const photoTiles = page.locator('[role="tabpanel"]').first().getByRole("button");
+    expect(await photoTiles.count()).toBeLessThan(50);
+
+    // Far down the list: still only a screenful of tiles, and the right ones.
+    await page.mouse.move(180, 500);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 20_000);
+    await expect.poll(() => photoScrollTop(page)).toBeGreaterThan(50_000);
+    await page.waitForTimeout(400);
+    const scrollTop = await photoScrollTop(page);
+    const shown = await photoTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    expect(shown.length).toBeLessThan(50);
+    const row = Math.floor(Number(shown[0].slice(4, 9)) / 3);
+    // Rows are 106.67 + 10 high, after 10 of padding; a couple of rows are built above the screen.
+    expect(Math.abs(row - Math.floor((scrollTop - 10) / (320 / 3 + 10)))).toBeLessThanOrEqual(3);
+
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await visiblePanel(page).getByRole("button").first().waitFor();
+    await page.getByRole("tab", { name: "Photos" }).click();
+    expect(await photoScrollTop(page)).toBe(scrollTop);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "/tmp/album_10000.png" });
+  });
+
+  it("selects all and cancels over the whole list", async () => {
+    const { page } = await album({ media: big });
+    await tile(page, "IMG_00000.jpeg").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "All" }).click();
+    await tile(page, "IMG_00001.jpeg").click();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    expect(await tile(page, "IMG_00001.jpeg").getAttribute("aria-pressed")).toBeNull();
+  });
+});

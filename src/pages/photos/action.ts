@@ -1,0 +1,89 @@
+import type { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
+import type { TopTabModel } from "../../base/top_tab_model";
+import { type Action, action } from "../../platform/state/action";
+import type { TabController } from "../../platform/ui/tab_controller";
+import type { PhotosItemState } from "./photos_list/photos_item_component/state";
+import type { VideoItemState } from "./video_list/video_item_component/state";
+
+export const PhotosAction = {
+  initTabList: "PhotosAction.initTabList",
+  initPhotosList: "PhotosAction.initPhotosList",
+  initVideoList: "PhotosAction.initVideoList",
+  editStatus: "PhotosAction.editStatus",
+  cancel: "PhotosAction.cancel",
+  selectAll: "PhotosAction.selectAll",
+  deleteImage: "PhotosAction.deleteImage",
+  deleteVideo: "PhotosAction.deleteVideo",
+  updateImages: "PhotosAction.updateImages",
+  updateVideos: "PhotosAction.updateVideos",
+  /** Puts back the photos whose deletion failed. */
+  restoreImages: "PhotosAction.restoreImages",
+  /** Puts back the videos whose deletion failed. */
+  restoreVideos: "PhotosAction.restoreVideos",
+  action: "PhotosAction.action",
+} as const;
+
+export interface TabListPayload {
+  readonly tab?: TopTabModel[];
+  readonly controller?: TabController;
+}
+
+/**
+ * Files whose deletion failed, to be put back where they were: `order` is the list's models as they stood
+ * when the deletion started, `failed` the models to put back.
+ */
+export interface RestorePayload<M> {
+  readonly order: readonly M[];
+  readonly failed: readonly M[];
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the action builders are called as ActionCreator.onX()
+export class PhotosActionCreator {
+  static onOnitTabList(map: TabListPayload): Action<TabListPayload> {
+    return action(PhotosAction.initTabList, map);
+  }
+
+  static onInitPhotosList(list: PhotosListModel[]): Action<PhotosListModel[]> {
+    return action(PhotosAction.initPhotosList, list);
+  }
+
+  static onInitVideoList(list: VideoListModel[]): Action<VideoListModel[]> {
+    return action(PhotosAction.initVideoList, list);
+  }
+
+  static onEditStatus(): Action {
+    return action(PhotosAction.editStatus);
+  }
+
+  static onCancel(): Action {
+    return action(PhotosAction.cancel);
+  }
+
+  static onSelectAll(): Action {
+    return action(PhotosAction.selectAll);
+  }
+
+  static onDeleteImage(): Action {
+    return action(PhotosAction.deleteImage);
+  }
+
+  static onDeleteVideo(): Action {
+    return action(PhotosAction.deleteVideo);
+  }
+
+  static onUpdateImages(list: PhotosItemState[]): Action<PhotosItemState[]> {
+    return action(PhotosAction.updateImages, list);
+  }
+
+  static onUpdateVideos(list: VideoItemState[]): Action<VideoItemState[]> {
+    return action(PhotosAction.updateVideos, list);
+  }
+
+  static onRestoreImages(payload: RestorePayload<PhotosListModel>): Action<RestorePayload<PhotosListModel>> {
+    return action(PhotosAction.restoreImages, payload);
+  }
+
+  static onRestoreVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {
+    return action(PhotosAction.restoreVideos, payload);
+  }
+}

@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Constants } from "../../common/constants";
+import { FadeRoute } from "../../custom/photos_view";
+import { VideoWidget } from "../../custom/video_widget";
+import { AsyncResult } from "../../host_bridge/messages";
+import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
+import { captureDebugPrint } from "../../platform/debug_print";
+import { HostCallError } from "../../platform/host/host_call_error";
+import { deleteFile } from "../../platform/services/files";
+import type { PageStore } from "../../platform/state/page";
+import type { NavigatorState, Route } from "../../platform/ui/navigator_types";
+import { PageController } from "../../platform/ui/page_controller";
+import { PageRoute } from "../../platform/ui/routes";
+import { testBuildContext } from "../../platform/ui/test_frame";
+import { showToast } from "../../platform/ui/toast";
+import { PhotosActionCreator } from "./action";
+import { PhotosPage } from "./page";
+import { PhotosItemActionCreator } from "./photos_list/photos_item_component/action";
+import type { PhotosState } from "./state";
+import { VideoItemActionCreator } from "./video_list/video_item_component/action";
+
+vi.mock("../../platform/services/files", () => ({
+  deleteFile: vi.fn(async () => {}),
+  fileUrl: (path: string) => `/file?path=${encodeURIComponent(path)}`,
+}));
+vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));
+
+type Reply = AsyncResult | Error;
+
+/** A host that answers each format from a table, and records what it was asked. */
+class FakePlatform extends RidEvizPlatform {
+  readonly asked: string[] = [];
+  constructor(private readonly replies: Readonly<Record<string, Reply>>) {
+    super();
+  }
+  async getMediaList(format: string): Promise<AsyncResult> {
+    this.asked.push(format);
+    const reply = this.replies[format];
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+}
+
+const ok = (paths: unknown) => new AsyncResult({ code: 0, message: "", content: JSON.stringify(paths) });
+const PHOTOS = ["/m/a.jpeg", "/m/b.jpeg", "/m/c.jpeg"];
+const VIDEOS = ["/m/a.mp4", "/m/b.mp4"];
+
+let stores: PageStore<PhotosState>[] = [];
+let pushed: Route[] = [];
+let debug: ReturnType<typeof captureDebugPrint>;
+
+function open(replies: Readonly<Record<string, Reply>>): {
+  store: PageStore<PhotosState>;
+  host: FakePlatform;
+} {
+  const host = new FakePlatform(replies);
+  RidEvizPlatform.instance = host;
+  const store = new PhotosPage().createPageStore(undefined);
+  stores.push(store);
+  return { store, host };
+}
+
+async function opened(
+  replies: Readonly<Record<string, Reply>> = { ".jpeg": ok(PHOTOS), ".mp4": ok(VIDEOS) },
+) {
+  const session = open(replies);
+  await vi.waitFor(() => expect(session.host.asked).toHaveLength(2));
+  await Promise.resolve();
+  return session;
+}
+
+const paths = (list: PhotosState["photoList"] | PhotosState["videoList"]) =>
+  (list ?? []).map((i) => i.bean.path);
+
+beforeEach(() => {
+  pushed = [];
+  const navigator: NavigatorState = {
+    push: async (route: Route) => {
+      pushed.push(route);
+      return undefined;
+    },
+    pop: () => false,
+    canPop: () => false,
+    routes: [],
+  };
+  Constants.navigatorKey.currentState = navigator;
+  Constants.navigatorKey.currentContext = testBuildContext({ navigator });
+  debug = captureDebugPrint();
+  vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
+  vi.mocked(showToast).mockReset();
+});
+
+afterEach(() => {
+  for (const store of stores) store.dispose();
+  stores = [];
+  debug.restore();
+  Constants.navigatorKey.currentState = undefined;
+  Constants.navigatorKey.currentContext = undefined;
+});
+
+describe("opening the album", () => {
+  it("has its tabs and tab controller before anything is awaited", () => {
+    const { store } = open({ ".jpeg": ok([]), ".mp4": ok([]) });
+    const state = store.getState();
+    expect(state.photosTabList?.map((t) => t.title)).toEqual(["Photos", "Videos"]);
+    expect(state.photosTabController?.index).toBe(0);
+    expect(state.photosTabController?.length).toBe(2);
+  });
+
+  it("asks for photos, then for videos, and shows both in the host's order", async () => {
+    const { store, host } = await opened();
+    expect(host.asked).toEqual([".jpeg", ".mp4"]);
+    const state = store.getState();
+    expect(paths(state.photoList)).toEqual(PHOTOS);
+    expect(paths(state.videoList)).toEqual(VIDEOS);
+    expect(state.photoList?.every((i) => !i.bean.isSelected && !i.bean.isEdit)).toBe(true);
+  });
+
+  it("writes the tab controller's index to the debug console on each change", () => {
+    const { store } = open({ ".jpeg": ok([]), ".mp4": ok([]) });
+    store.getState().photosTabController?.animateTo(1);
+    store.getState().photosTabController?.animateTo(0);
+    expect(debug.lines).toEqual(["1", "0"]);
+  });
+
+  const failing = new HostCallError("channel-error", "Unable to establish connection on channel.");
+  it.each([
+    { name: "code 0 with []", reply: ok([]), photos: [], logged: false },
+    {
+      name: "code 1",
+      reply: new AsyncResult({ code: 1, content: JSON.stringify(PHOTOS) }),
+      photos: [],
+      logged: false,
+    },
+    {
+      name: "no code",
+      reply: new AsyncResult({ content: JSON.stringify(PHOTOS) }),
+      photos: [],
+      logged: false,
+    },
+    { name: "a failed call", reply: failing, photos: [], logged: true },
+    {
+      name: "a type error",
+      reply: new TypeError('The result\'s "code" is not an integer'),
+      photos: [],
+      logged: true,
+    },
+    { name: "code 0 without content", reply: new AsyncResult({ code: 0 }), photos: [], logged: true },
+    {
+      name: "content not JSON",
+      reply: new AsyncResult({ code: 0, content: "{not json" }),
+      photos: [],
+      logged: true,
+    },
+    { name: "content not an array", reply: ok({ paths: PHOTOS }), photos: [], logged: true },
+    { name: "an array with a number", reply: ok(["/m/a.jpeg", 7]), photos: [], logged: true },
+    { name: "three paths", reply: ok(PHOTOS), photos: PHOTOS, logged: false },
+  ])("photo reply with $name: photos $photos, the videos still listed", async ({ reply, photos, logged }) => {
+    const { store } = await opened({ ".jpeg": reply, ".mp4": ok(VIDEOS) });
+    expect(paths(store.getState().photoList)).toEqual(photos);
+    expect(paths(store.getState().videoList)).toEqual(VIDEOS);
+    expect(debug.lines.some((l) => l.includes(".jpeg"))).toBe(logged);
+  });
+
+  it("a failing video call after the photos were read leaves only the videos empty", async () => {
+    const { store } = await opened({ ".jpeg": ok(PHOTOS), ".mp4": failing });
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(store.getState().videoList).toEqual([]);
+    expect(debug.lines.some((l) => l.includes(".mp4") && l.includes("Unable to establish"))).toBe(true);
+  });
+});
+
+describe("deleting the selected files", () => {
+  async function selecting(select: (p: string) => boolean) {
+    const session = await opened();
+    const { store } = session;
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    for (const item of store.getState().photoList ?? []) {
+      if (select(item.bean.path)) store.dispatch(PhotosItemActionCreator.onItemClick(item.bean));
+    }
+    return session;
+  }
+
+  it("deletes the selected files in list order and keeps the others, in order, out of selection mode", async () => {
+    const { store } = await selecting((p) => p !== "/m/b.jpeg");
+    const kept = store.getState().photoList?.[1];
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    const state = store.getState();
+    await vi.waitFor(() =>
+      expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]),
+    );
+    expect(paths(state.photoList)).toEqual(["/m/b.jpeg"]);
+    expect(state.photoList?.[0]).not.toBe(kept);
+    expect(state.photoList?.[0].bean).toBe(kept?.bean);
+    expect(state.photoList?.[0].bean.isEdit).toBe(false);
+    expect(state.isPhotoEdit).toBe(false);
+    expect(paths(state.videoList)).toEqual(VIDEOS);
+  });
+
+  it("updates the list at once, and starts the deletions a few at a time, in list order", async () => {
+    const pending: (() => void)[] = [];
+    vi.mocked(deleteFile).mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
+    const many = Array.from({ length: 10 }, (_, i) => `/m/${i}.jpeg`);
+    const { store } = await opened({ ".jpeg": ok(many), ".mp4": ok([]) });
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    store.dispatch(PhotosActionCreator.onSelectAll());
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    expect(store.getState().photoList).toEqual([]);
+    const started = () => vi.mocked(deleteFile).mock.calls.map(([p]) => p);
+    expect(started()).toEqual(many.slice(0, 4));
+    while (pending.length > 0) {
+      pending.shift()?.();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await vi.waitFor(() => expect(started()).toEqual(many));
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("with nothing selected deletes nothing, keeps every file and ends selection mode", async () => {
+    const { store } = await selecting(() => false);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    expect(deleteFile).not.toHaveBeenCalled();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(store.getState().isPhotoEdit).toBe(false);
+  });
+
+  it("puts files that could not be deleted back at their places, unselected, with one toast", async () => {
+    vi.mocked(deleteFile).mockImplementation(async (path) => {
+      if (path !== "/m/b.jpeg") throw new HostCallError("delete-failed", "busy");
+    });
+    const { store } = await selecting(() => true);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]));
+    const models = (store.getState().photoList ?? []).map((i) => i.bean);
+    expect(models.map((m) => [m.isSelected, m.isEdit])).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+  });
+
+  it("a deletion that throws at once counts as failed too", async () => {
+    vi.mocked(deleteFile).mockImplementation(() => {
+      throw new Error("no host");
+    });
+    const { store } = await selecting((p) => p === "/m/c.jpeg");
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
+  });
+
+  it("videos are deleted the same way, and only videos", async () => {
+    vi.mocked(deleteFile).mockRejectedValueOnce(new HostCallError("x", "y"));
+    const { store } = await opened();
+    store.getState().photosTabController?.animateTo(1);
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    store.dispatch(PhotosActionCreator.onSelectAll());
+    store.dispatch(PhotosActionCreator.onDeleteVideo());
+    expect(store.getState().videoList).toEqual([]);
+    await vi.waitFor(() => expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(VIDEOS));
+    await vi.waitFor(() => expect(paths(store.getState().videoList)).toEqual(["/m/a.mp4"]));
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+  });
+});
+
+describe("tapping a tile", () => {
+  it("while browsing opens the photo viewer on that photo, over every photo of the list", async () => {
+    const { store } = await opened();
+    const b = store.getState().photoList?.[1].bean;
+    if (b === undefined) throw new Error("no photo b");
+    store.dispatch(PhotosItemActionCreator.onItemClick(b));
+    expect(pushed).toHaveLength(1);
+    const route = pushed[0];
+    expect(route).toBeInstanceOf(FadeRoute);
+    const page = route.buildPage() as { props: Record<string, unknown> };
+    expect(page.props.imagePaths).toEqual(PHOTOS);
+    expect(page.props.initialIndex).toBe(1);
+    expect(page.props.imageTag).toBe("simple");
+    const controller = page.props.galleryController as PageController;
+    expect(controller).toBeInstanceOf(PageController);
+    expect([controller.initialPage, controller.keepPage, controller.viewportFraction]).toEqual([1, true, 1]);
+  });
+
+  it("while browsing opens the player on the tapped video in a standard page route", async () => {
+    const { store } = await opened();
+    const second = store.getState().videoList?.[1].bean;
+    if (second === undefined) throw new Error("no video");
+    store.dispatch(VideoItemActionCreator.onItemClick(second));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]).toBeInstanceOf(PageRoute);
+    expect(pushed[0]).not.toBeInstanceOf(FadeRoute);
+    const page = pushed[0].buildPage() as { type: unknown; props: Record<string, unknown> };
+    expect(page.type).toBe(VideoWidget);
+    expect(page.props).toEqual({ videoPaths: VIDEOS, index: 1 });
+  });
+
+  it("while selecting toggles the file and opens nothing; the other list still opens", async () => {
+    const { store } = await opened();
+    const a = store.getState().photoList?.[0].bean;
+    const video = store.getState().videoList?.[0].bean;
+    if (a === undefined || video === undefined) throw new Error("no files");
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    expect(a.isSelected).toBe(true);
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    expect(a.isSelected).toBe(false);
+    expect(pushed).toEqual([]);
+    store.dispatch(VideoItemActionCreator.onItemClick(video));
+    expect(pushed).toHaveLength(1);
+  });
+
+  it("a file no longer in the list opens nothing", async () => {
+    const { store } = await opened();
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no photo");
+    store.dispatch(PhotosActionCreator.onUpdateImages([]));
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    expect(pushed).toEqual([]);
+  });
+
+  it("a long press while browsing makes the page state select that file", async () => {
+    const { store } = await opened();
+    const b = store.getState().photoList?.[1].bean;
+    if (b === undefined) throw new Error("no photo");
+    store.dispatch(PhotosItemActionCreator.onIsPhotoEdit(b));
+    const state = store.getState();
+    expect(state.isPhotoEdit).toBe(true);
+    expect(state.isVideoEdit).toBe(false);
+    expect(state.photoList?.map((i) => [i.bean.isSelected, i.bean.isEdit])).toEqual([
+      [false, true],
+      [true, true],
+      [false, true],
+    ]);
+  });
+});

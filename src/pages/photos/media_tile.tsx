@@ -1,0 +1,47 @@
+import { Check } from "lucide-react";
+import type { ReactNode } from "react";
+import { TouchTarget } from "../../platform/ui/touch/touch_target";
+import "./media_tile.css";
+
+interface TileModel {
+  readonly isSelected: boolean;
+  readonly path: string;
+  readonly isEdit: boolean;
+}
+
+/** The file's name without its folders: what a tile is called. */
+export function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+}
+
+export interface MediaTileProps {
+  readonly model: TileModel;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+  /** The file's picture, over the grey placeholder. */
+  readonly children: ReactNode;
+}
+
+/**
+ * A square tile: one touch target showing the file and, while its list is selecting, a round marker in the
+ * lower right corner, blue when the file is selected and grey when it is not.
+ */
+export function MediaTile({ model, onTap, onLongPress, children }: MediaTileProps): ReactNode {
+  return (
+    <TouchTarget
+      label={baseName(model.path)}
+      pressed={model.isEdit ? model.isSelected : undefined}
+      className="MediaTile"
+      onTap={onTap}
+      onLongPress={onLongPress}
+    >
+      <span className="MediaTile-placeholder" />
+      {children}
+      {model.isEdit && (
+        <span className={model.isSelected ? "MediaTile-marker MediaTile-marker--on" : "MediaTile-marker"}>
+          <Check size={18} strokeWidth={3} color="#ffffff" aria-hidden="true" />
+        </span>
+      )}
+    </TouchTarget>
+  );
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import type { BaseItem } from "../../base/base_item";
+import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
+import { initPhotosItemState, PhotosItemState } from "./photos_list/photos_item_component/state";
+import { PhotosListState } from "./photos_list/state";
+import { initState, PhotosListConnector, type PhotosState, VideoListConnector } from "./state";
+import { VideoListState } from "./video_list/state";
+import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
+
+const photo = (path: string) => initPhotosItemState(new PhotosListModel(false, path, false));
+const video = (path: string) => initVideoItemState(new VideoListModel(false, path, false));
+
+function filledState(): PhotosState {
+  const state = initState(undefined);
+  state.photoList = [photo("/m/a.jpeg")];
+  state.videoList = [video("/m/a.mp4")];
+  return state;
+}
+
+describe("album state", () => {
+  it("starts with present, empty lists, both tabs browsing, and no tabs yet", () => {
+    const state = initState({ ignored: true });
+    expect(state.photoList).toEqual([]);
+    expect(state.videoList).toEqual([]);
+    expect([state.isPhotoEdit, state.isVideoEdit]).toEqual([false, false]);
+    expect(state.photosTabController).toBeUndefined();
+    expect(state.photosTabList).toBeUndefined();
+  });
+
+  it("clones shallowly: the copy shares the lists, item states and models", () => {
+    const state = filledState();
+    state.isVideoEdit = true;
+    const copy = state.clone();
+    expect(copy).not.toBe(state);
+    expect(copy.photoList).toBe(state.photoList);
+    expect(copy.videoList).toBe(state.videoList);
+    expect(copy.isVideoEdit).toBe(true);
+    (copy.photoList ?? [])[0].bean.isSelected = true;
+    expect(state.photoList?.[0].bean.isSelected).toBe(true);
+  });
+
+  it("an item state's clone is a new item state on the same model", () => {
+    const item = photo("/m/a.jpeg");
+    const copy = item.clone();
+    expect(copy).not.toBe(item);
+    expect(copy).toBeInstanceOf(PhotosItemState);
+    expect(copy.bean).toBe(item.bean);
+  });
+});
+
+type AnySub = PhotosListState | VideoListState;
+const storeAny = (sub: AnySub, index: number, data: unknown) =>
+  (sub.setItemData as (i: number, d: unknown) => void).call(sub, index, data);
+
+describe.each([
+  {
+    name: "photo",
+    get: (s: PhotosState) => new PhotosListConnector().get(s),
+    set: (s: PhotosState, items: unknown, flag: boolean) =>
+      new PhotosListConnector().set(s, new PhotosListState(items as PhotosItemState[], flag)),
+    item: photo,
+    other: video,
+    list: (s: PhotosState): readonly BaseItem<unknown>[] | undefined => s.photoList,
+    flag: (s: PhotosState) => s.isPhotoEdit,
+    type: "photos_item",
+  },
+  {
+    name: "video",
+    get: (s: PhotosState) => new VideoListConnector().get(s),
+    set: (s: PhotosState, items: unknown, flag: boolean) =>
+      new VideoListConnector().set(s, new VideoListState(items as VideoItemState[], flag)),
+    item: video,
+    other: photo,
+    list: (s: PhotosState): readonly BaseItem<unknown>[] | undefined => s.videoList,
+    flag: (s: PhotosState) => s.isVideoEdit,
+    type: "video_item",
+  },
+])("the $name list connector", ({ get, set, item, other, list, flag, type }) => {
+  it("derives a new sub-state on every call, over the very same list", () => {
+    const state = filledState();
+    const a = get(state);
+    expect(a).not.toBe(get(state));
+    expect(a.items).toBe(list(state));
+    expect(a.itemCount).toBe(1);
+    expect(a.getItemType(0)).toBe(type);
+  });
+
+  it.each([
+    ["empty", []],
+    ["absent", undefined],
+  ])("counts 0 items when the list is %s", (_, items) => {
+    const state = initState(undefined);
+    state.photoList = items;
+    state.videoList = items;
+    expect(get(state).itemCount).toBe(0);
+  });
+
+  it("writes a new list and the flag back into the parent", () => {
+    const state = initState(undefined);
+    const fresh = [item("/m/b")];
+    set(state, fresh, true);
+    expect(list(state)).toBe(fresh);
+    expect(flag(state)).toBe(true);
+  });
+
+  it("refuses a list of the other kind's items with a type error", () => {
+    expect(() => set(initState(undefined), [other("/m/x")], false)).toThrow(TypeError);
+  });
+
+  it("setItemData stores into the list the parent holds, and refuses anything but its own items", () => {
+    const state = filledState();
+    const sub = get(state).clone();
+    const replacement = item("/m/z");
+    storeAny(sub, 0, replacement);
+    expect(list(state)?.[0]).toBe(replacement);
+    expect(() => storeAny(sub, 0, other("/m/y"))).toThrow(TypeError);
+    expect(() => storeAny(sub, 0, { bean: replacement.bean, type })).toThrow(TypeError);
+  });
+});

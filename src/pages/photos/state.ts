@@ -1,0 +1,73 @@
+import type { TopTabModel } from "../../base/top_tab_model";
+import type { Cloneable, Connector } from "../../platform/state/connector";
+import type { TabController } from "../../platform/ui/tab_controller";
+import { PhotosItemState } from "./photos_list/photos_item_component/state";
+import { PhotosListState } from "./photos_list/state";
+import { VideoListState } from "./video_list/state";
+import { VideoItemState } from "./video_list/video_item_component/state";
+
+/**
+ * The album page's state. `clone` is shallow: the copy holds the same lists, item states and models, so a
+ * flag changed on a model shows through every state that shares it.
+ */
+export class PhotosState implements Cloneable<PhotosState> {
+  /** Index 0 shows the photos, 1 the videos. Set by the init effect before the first build. */
+  photosTabController: TabController | undefined = undefined;
+  photosTabList: TopTabModel[] | undefined = undefined;
+  photoList: PhotosItemState[] | undefined = [];
+  videoList: VideoItemState[] | undefined = [];
+  isPhotoEdit = false;
+  isVideoEdit = false;
+
+  clone(): PhotosState {
+    const copy = new PhotosState();
+    copy.photosTabController = this.photosTabController;
+    copy.photosTabList = this.photosTabList;
+    copy.photoList = this.photoList;
+    copy.videoList = this.videoList;
+    copy.isPhotoEdit = this.isPhotoEdit;
+    copy.isVideoEdit = this.isVideoEdit;
+    return copy;
+  }
+}
+
+/** The page's route arguments are ignored. */
+export function initState(_args: Readonly<Record<string, unknown>> | undefined): PhotosState {
+  return new PhotosState();
+}
+
+/** Fails with a type error unless `list` is absent or a list of `itemClass` instances. */
+export function checkItemList<T>(
+  list: unknown,
+  itemClass: abstract new (...args: never[]) => T,
+  what: string,
+): T[] | undefined {
+  if (list === undefined) return undefined;
+  if (!Array.isArray(list)) throw new TypeError(`${what} must be a list`);
+  for (const item of list) {
+    if (!(item instanceof itemClass)) throw new TypeError(`${what} must hold only ${itemClass.name}`);
+  }
+  return list as T[];
+}
+
+export class PhotosListConnector implements Connector<PhotosState, PhotosListState> {
+  get(state: PhotosState): PhotosListState {
+    return new PhotosListState(state.photoList, state.isPhotoEdit);
+  }
+
+  set(state: PhotosState, sub: PhotosListState): void {
+    state.photoList = checkItemList(sub.items, PhotosItemState, "photoList");
+    state.isPhotoEdit = sub.isPhotoEdit;
+  }
+}
+
+export class VideoListConnector implements Connector<PhotosState, VideoListState> {
+  get(state: PhotosState): VideoListState {
+    return new VideoListState(state.videoList, state.isVideoEdit);
+  }
+
+  set(state: PhotosState, sub: VideoListState): void {
+    state.videoList = checkItemList(sub.items, VideoItemState, "videoList");
+    state.isVideoEdit = sub.isVideoEdit;
+  }
+}

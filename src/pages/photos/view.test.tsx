@@ -1,0 +1,185 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Constants } from "../../common/constants";
+import { AsyncResult } from "../../host_bridge/messages";
+import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
+import { captureDebugPrint } from "../../platform/debug_print";
+import { deleteFile } from "../../platform/services/files";
+import { closeHostScreen } from "../../platform/services/host_screen";
+import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
+import { showToast } from "../../platform/ui/toast";
+import { PhotosPage } from "./page";
+
+vi.mock("../../platform/services/files", () => ({
+  deleteFile: vi.fn(async () => {}),
+  fileUrl: (path: string) => `/file?path=${encodeURIComponent(path)}`,
+}));
+vi.mock("../../platform/services/host_screen", () => ({ closeHostScreen: vi.fn(async () => {}) }));
+vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));
+
+class FakePlatform extends RidEvizPlatform {
+  constructor(private readonly lists: Readonly<Record<string, string[]>>) {
+    super();
+  }
+  async getMediaList(format: string): Promise<AsyncResult> {
+    return new AsyncResult({ code: 0, content: JSON.stringify(this.lists[format] ?? []) });
+  }
+}
+
+// jsdom lays nothing out: give every element the phone's size so the grid builds its first screen.
+const sizes = ["clientWidth", "clientHeight"] as const;
+const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k));
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 360 });
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 600 });
+});
+afterAll(() => {
+  sizes.forEach((k, i) => {
+    const d = saved[i];
+    if (d !== undefined) Object.defineProperty(HTMLElement.prototype, k, d);
+  });
+});
+
+let debug: ReturnType<typeof captureDebugPrint>;
+beforeEach(() => {
+  debug = captureDebugPrint();
+  vi.mocked(showToast).mockReset();
+  vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
+  vi.mocked(closeHostScreen).mockClear();
+  Constants.navigatorKey.currentContext = testBuildContext();
+});
+afterEach(() => {
+  debug.restore();
+  Constants.navigatorKey.currentContext = undefined;
+});
+
+const PHOTOS = Array.from({ length: 30 }, (_, i) => `/m/IMG_${String(i).padStart(2, "0")}.jpeg`);
+
+async function showAlbum(lists: Readonly<Record<string, string[]>>, { wait = true } = {}) {
+  RidEvizPlatform.instance = new FakePlatform(lists);
+  render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+  if (wait && (lists[".jpeg"]?.length ?? 0) > 0) await screen.findByRole("button", { name: "IMG_00.jpeg" });
+}
+
+const panel = (i: number) => screen.getAllByRole("tabpanel", { hidden: true })[i];
+const tile = (name: string) => screen.getByRole("button", { name });
+/** A pointer's tap: press, release, click. */
+function tap(name: string) {
+  const target = tile(name);
+  fireEvent.pointerDown(target, { pointerId: 2, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
+  fireEvent.pointerUp(target, { pointerId: 2 });
+  fireEvent.click(target, { detail: 1 });
+}
+
+describe("the album screen while browsing", () => {
+  it("shows the title, the tabs, and only a screenful of the photos", async () => {
+    await showAlbum({ ".jpeg": PHOTOS, ".mp4": ["/m/VID_0.mp4"] });
+    expect(screen.getByRole("heading", { name: "Photos management" })).toBeTruthy();
+    expect(screen.getAllByRole("tab").map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
+      ["Photos", "true"],
+      ["Videos", "false"],
+    ]);
+    const shown = within(panel(0)).getAllByRole("button");
+    expect(shown.length).toBeGreaterThan(6);
+    expect(shown.length).toBeLessThan(PHOTOS.length);
+    expect(shown[0].getAttribute("aria-label")).toBe("IMG_00.jpeg");
+    expect(shown[0].hasAttribute("aria-pressed")).toBe(false);
+    const img = shown[0].querySelector("img");
+    expect(img?.getAttribute("src")).toBe("/file?path=%2Fm%2FIMG_00.jpeg");
+    expect(img?.getAttribute("alt")).toBe("");
+  });
+
+  it("before the lists arrive both tabs show the empty picture, and Edit only toasts", async () => {
+    await showAlbum({ ".jpeg": PHOTOS }, { wait: false });
+    expect(within(panel(0)).getByText("List is empty")).toBeTruthy();
+    expect(within(panel(1)).getByText("List is empty")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    expect(showToast).toHaveBeenCalledWith("List is empty");
+    await screen.findByRole("button", { name: "IMG_00.jpeg" });
+  });
+
+  it("Edit on the empty video tab toasts even though there are photos", async () => {
+    await showAlbum({ ".jpeg": PHOTOS, ".mp4": [] });
+    fireEvent.click(screen.getByRole("tab", { name: "Videos" }));
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+    expect(within(panel(1)).getByText("List is empty")).toBeTruthy();
+  });
+
+  it("the back arrow closes the host's screen", async () => {
+    await showAlbum({ ".jpeg": PHOTOS });
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(closeHostScreen).toHaveBeenCalledWith(true);
+  });
+});
+
+describe("the album screen while selecting", () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  async function selecting() {
+    await showAlbum({ ".jpeg": PHOTOS, ".mp4": ["/m/VID_0.mp4"] });
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+  }
+
+  it("shows All, Cancel and Delete in place of Back and Edit, and every tile's marker", async () => {
+    await selecting();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    for (const name of ["All", "Cancel", "Delete"]) expect(screen.getByRole("button", { name })).toBeTruthy();
+    const shown = within(panel(0)).getAllByRole("button");
+    expect(shown.every((b) => b.getAttribute("aria-pressed") === "false")).toBe(true);
+  });
+
+  it("the tabs stay put: a tap on the other tab changes nothing", async () => {
+    await selecting();
+    fireEvent.click(screen.getByRole("tab", { name: "Videos" }));
+    expect(screen.getByRole("tab", { name: "Photos" }).getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("a long press, taps, All and Cancel work on the tiles", async () => {
+    await showAlbum({ ".jpeg": PHOTOS, ".mp4": [] });
+    const b = tile("IMG_01.jpeg");
+    fireEvent.pointerDown(b, { pointerId: 1, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(b, { pointerId: 1 });
+    expect(debug.lines).toContain("onLongPress");
+    expect(tile("IMG_01.jpeg").getAttribute("aria-pressed")).toBe("true");
+    expect(tile("IMG_00.jpeg").getAttribute("aria-pressed")).toBe("false");
+    tap("IMG_02.jpeg");
+    tap("IMG_01.jpeg");
+    expect(tile("IMG_01.jpeg").getAttribute("aria-pressed")).toBe("false");
+    expect(tile("IMG_02.jpeg").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    expect(
+      within(panel(0))
+        .getAllByRole("button")
+        .every((t) => t.getAttribute("aria-pressed") === "true"),
+    ).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(tile("IMG_02.jpeg").hasAttribute("aria-pressed")).toBe(false);
+    expect(screen.getByRole("button", { name: "Edit" })).toBeTruthy();
+  });
+
+  it("Delete removes the selected files and leaves selection mode", async () => {
+    await selecting();
+    tap("IMG_00.jpeg");
+    tap("IMG_02.jpeg");
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(screen.queryByRole("button", { name: "IMG_00.jpeg" })).toBeNull();
+    await vi.waitFor(() =>
+      expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/IMG_00.jpeg", "/m/IMG_02.jpeg"]),
+    );
+    expect(within(panel(0)).getAllByRole("button")[0].getAttribute("aria-label")).toBe("IMG_01.jpeg");
+    expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Edit" })).toBeTruthy();
+  });
+
+  it("deleting every file of the tab shows the empty picture", async () => {
+    await selecting();
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(within(panel(0)).getByText("List is empty")).toBeTruthy();
+    await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(PHOTOS.length));
+  });
+});

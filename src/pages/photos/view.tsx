@@ -1,0 +1,144 @@
+import { ArrowLeft } from "lucide-react";
+import type { ReactNode } from "react";
+import { argb } from "../../base/color";
+import {
+  CustomUnderlineTabIndicator,
+  EDGE_INSETS_ZERO,
+  UnderlineIndicator,
+} from "../../custom/custom_underline_tabIndicator";
+import { S } from "../../generated/l10n";
+import { closeHostScreen } from "../../platform/services/host_screen";
+import type { Dispatch } from "../../platform/state/action";
+import type { ViewService } from "../../platform/state/component";
+import { stockTextsOf } from "../../platform/ui/stock_texts";
+import { TabBar } from "../../platform/ui/tabs/tab_bar";
+import { TabBarView } from "../../platform/ui/tabs/tab_bar_view";
+import { showToast } from "../../platform/ui/toast";
+import { KeepAliveWidget } from "../../view/keep_alive";
+import { LoadAssetImage } from "../../view/load_image";
+import { PhotosActionCreator } from "./action";
+import { isVideoTabShown } from "./reducer";
+import type { PhotosState } from "./state";
+import "./view.css";
+
+const indicator = new CustomUnderlineTabIndicator(
+  { color: 0xff2196f3, width: 3, style: "solid" },
+  EDGE_INSETS_ZERO,
+);
+const TAB_BAR_HEIGHT = 48;
+const TAB_ID_PREFIX = "photos-tabs";
+
+/** The album screen: top bar, tab band, the two grids and, while selecting, the delete bar. */
+export function buildView(state: PhotosState, dispatch: Dispatch, viewService: ViewService): ReactNode {
+  const context = viewService.context;
+  const s = S.of(context);
+  const { padding } = context.mediaQuery;
+  const selecting = state.isPhotoEdit || state.isVideoEdit;
+  const controller = state.photosTabController;
+
+  const onLeading = () => {
+    if (selecting) dispatch(PhotosActionCreator.onSelectAll());
+    else void closeHostScreen(true);
+  };
+  const onTrailing = () => {
+    if (selecting) {
+      dispatch(PhotosActionCreator.onCancel());
+      return;
+    }
+    const shown = isVideoTabShown(state) ? state.videoList : state.photoList;
+    if ((shown?.length ?? 0) === 0) showToast(s.list_empty);
+    else dispatch(PhotosActionCreator.onEditStatus());
+  };
+  const onDelete = () => {
+    if (state.isPhotoEdit) dispatch(PhotosActionCreator.onDeleteImage());
+    else if (state.isVideoEdit) dispatch(PhotosActionCreator.onDeleteVideo());
+  };
+
+  const tabPage = (list: readonly unknown[] | undefined, slot: string) =>
+    list === undefined || list.length > 0 ? (
+      <KeepAliveWidget child={viewService.buildComponent(slot)} />
+    ) : (
+      <div className="PhotosPage-empty">
+        <LoadAssetImage
+          imageName="box_null"
+          imageWidth={70}
+          imageHeight={70}
+          imageFormat="png"
+          imageColor={0xff9e9e9e}
+        />
+        <p className="PhotosPage-emptyText">{s.list_empty}</p>
+        <div className="PhotosPage-emptyGap" />
+      </div>
+    );
+
+  return (
+    <div
+      className="PhotosPage"
+      style={{
+        paddingTop: padding.top,
+        paddingRight: padding.right,
+        paddingBottom: padding.bottom,
+        paddingLeft: padding.left,
+      }}
+    >
+      <header className="PhotosPage-bar">
+        {selecting ? (
+          <button type="button" className="PhotosPage-barText PhotosPage-leading" onClick={onLeading}>
+            {s.select_all}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="PhotosPage-back PhotosPage-leading"
+            aria-label={stockTextsOf(context).backButtonTooltip}
+            onClick={onLeading}
+          >
+            <ArrowLeft size={24} color="#000000" aria-hidden="true" />
+          </button>
+        )}
+        <h1 className="PhotosPage-title">{s.photos}</h1>
+        <button type="button" className="PhotosPage-barText PhotosPage-trailing" onClick={onTrailing}>
+          {selecting ? s.cancel : s.edit}
+        </button>
+      </header>
+
+      <main className="PhotosPage-body">
+        <div className="PhotosPage-band">
+          {controller !== undefined && (
+            <TabBar
+              controller={controller}
+              labels={(state.photosTabList ?? []).map((tab) => tab.title)}
+              labelPadding={50}
+              height={TAB_BAR_HEIGHT}
+              selectedLabelStyle={{ fontSize: 18, color: argb(0xff000000) }}
+              unselectedLabelStyle={{ fontSize: 16, color: argb(0xff000000) }}
+              renderIndicator={(rect) => <UnderlineIndicator decoration={indicator} rect={rect} />}
+              disabled={selecting}
+              idPrefix={TAB_ID_PREFIX}
+            />
+          )}
+          <span className="PhotosPage-separator" />
+          {/* While selecting, the tabs stay where they are: this layer takes every tap on the band. */}
+          {selecting && <div className="PhotosPage-bandBlocker" />}
+        </div>
+        <div className="PhotosPage-divider" />
+
+        {controller !== undefined && (
+          <TabBarView controller={controller} swipeEnabled={!selecting} idPrefix={TAB_ID_PREFIX}>
+            {[tabPage(state.photoList, "photos_item"), tabPage(state.videoList, "video_item")]}
+          </TabBarView>
+        )}
+
+        {selecting && (
+          <div className="PhotosPage-deleteBar">
+            <div className="PhotosPage-divider" />
+            <button type="button" className="PhotosPage-delete" onClick={onDelete}>
+              <img src="assets/images/delete.png" alt="" width={25} height={25} />
+              <span>{s.delete}</span>
+            </button>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}

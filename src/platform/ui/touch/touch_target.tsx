@@ -1,0 +1,172 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+} from "react";
+import "./touch_target.css";
+
+/** How long a press is held before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** How far a pointer may wander before the press no longer counts as a tap or a long press. */
+export const TOUCH_SLOP = 8;
+
+export interface TouchTargetProps {
+  readonly label: string;
+  /** When given, the target is a toggle button and announces this state. */
+  readonly pressed?: boolean;
+  readonly onTap?: () => void;
+  readonly onLongPress?: () => void;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly children?: ReactNode;
+}
+
+interface Press {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/**
+ * A button with a ripple confined to it, a tap and a long press (held 500 ms without moving).
+ *
+ * Keyboard: Enter or Space taps; the context-menu key or Shift+F10 is the long press. A secondary mouse
+ * button (right click) is the long press too. The system's own long-press menu never shows.
+ */
+export function TouchTarget({
+  label,
+  pressed,
+  onTap,
+  onLongPress,
+  className,
+  style,
+  children,
+}: TouchTargetProps): ReactNode {
+  const press = useRef<Press | undefined>(undefined);
+  // The click that follows a long press or a moved press is not a tap.
+  const swallowClick = useRef(false);
+  const ripples = useRef<HTMLSpanElement>(null);
+  const handlers = useRef({ onTap, onLongPress });
+  handlers.current = { onTap, onLongPress };
+
+  const endPress = () => {
+    const current = press.current;
+    if (current?.timer !== undefined) clearTimeout(current.timer);
+    press.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      const timer = press.current?.timer;
+      if (timer !== undefined) clearTimeout(timer);
+    },
+    [],
+  );
+
+  const ripple = (x: number | undefined, y: number | undefined, button: HTMLElement) => {
+    const host = ripples.current;
+    if (host === null) return;
+    const box = button.getBoundingClientRect();
+    const cx = x === undefined ? box.width / 2 : x - box.left;
+    const cy = y === undefined ? box.height / 2 : y - box.top;
+    const radius = Math.hypot(Math.max(cx, box.width - cx), Math.max(cy, box.height - cy));
+    const wave = document.createElement("span");
+    wave.className = "TouchTarget-wave";
+    wave.style.cssText = `left:${cx - radius}px;top:${cy - radius}px;width:${radius * 2}px;height:${radius * 2}px`;
+    wave.addEventListener("animationend", () => wave.remove(), { once: true });
+    host.replaceChildren(wave);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    endPress();
+    swallowClick.current = false;
+    ripple(event.clientX, event.clientY, event.currentTarget);
+    const current: Press = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      timer: undefined,
+    };
+    current.timer = setTimeout(() => {
+      current.timer = undefined;
+      if (press.current !== current) return;
+      swallowClick.current = true;
+      handlers.current.onLongPress?.();
+    }, LONG_PRESS_MS);
+    press.current = current;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (current === undefined || current.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TOUCH_SLOP) {
+      swallowClick.current = true;
+      endPress();
+    }
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId === event.pointerId) endPress();
+  };
+
+  // The browser took the press (to scroll) or a swipe around the target did: whatever follows is no tap.
+  const onPointerLost = (event: PointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId !== event.pointerId) return;
+    swallowClick.current = true;
+    endPress();
+  };
+
+  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
+    // Only a pointer's own click (detail > 0) can end a press; keyboard and assistive clicks always tap.
+    const swallow = swallowClick.current && event.detail > 0;
+    swallowClick.current = false;
+    if (swallow) return;
+    // A click from the keyboard (no pointer went down) ripples from the middle.
+    if (event.detail === 0) ripple(undefined, undefined, event.currentTarget);
+    handlers.current.onTap?.();
+  };
+
+  const onContextMenu = (event: MouseEvent<HTMLButtonElement>) => {
+    event.preventDefault();
+    // A touch held down brings its own context menu event; the timer has that press already.
+    if (press.current !== undefined || swallowClick.current) return;
+    ripple(undefined, undefined, event.currentTarget);
+    handlers.current.onLongPress?.();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    swallowClick.current = false;
+    if (event.key === "F10" && event.shiftKey) {
+      // Not every browser turns Shift+F10 into a context menu event.
+      event.preventDefault();
+      ripple(undefined, undefined, event.currentTarget);
+      handlers.current.onLongPress?.();
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      className={className === undefined ? "TouchTarget" : `TouchTarget ${className}`}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerLost}
+      onLostPointerCapture={onPointerLost}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+      <span ref={ripples} className="TouchTarget-ripples" aria-hidden="true" />
+    </button>
+  );
+}
