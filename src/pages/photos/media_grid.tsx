@@ -1,7 +1,7 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
+import { useFixedRowWindow } from "../../platform/ui/fixed_row_window";
 import "./media_grid.css";
 
 export const GRID_COLUMNS = 3;
@@ -41,31 +41,28 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   const side = tileSide(width);
   const count = adapter.itemCount;
   const rows = Math.ceil(count / GRID_COLUMNS);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => side,
-    gap: GRID_GAP,
-    paddingStart: GRID_PADDING,
-    paddingEnd: GRID_PADDING,
-    overscan: OVERSCAN_ROWS,
-    initialRect: { width, height: screenHeight },
-    useFlushSync: false,
-  });
-
-  // Rows are as high as a tile is wide: a new width makes every row size stale.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for each new tile side
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, side]);
+  const rowWindow = useFixedRowWindow(
+    scroller,
+    {
+      count: rows,
+      rowHeight: side,
+      gap: GRID_GAP,
+      paddingStart: GRID_PADDING,
+      paddingEnd: GRID_PADDING,
+      overscan: OVERSCAN_ROWS,
+    },
+    screenHeight,
+  );
+  const visibleRows: number[] = [];
+  for (let row = rowWindow.start; row < rowWindow.end; row++) visibleRows.push(row);
 
   return (
     <div className="MediaGrid">
       <div className="MediaGrid-area">
         <div ref={scroller} className="MediaGrid-scroller">
-          <div className="MediaGrid-content" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const first = row.index * GRID_COLUMNS;
+          <div className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
+            {visibleRows.map((row) => {
+              const first = row * GRID_COLUMNS;
               const cells: ReactNode[] = [];
               for (let k = first; k < Math.min(first + GRID_COLUMNS, count); k++) {
                 cells.push(
@@ -76,9 +73,9 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
               }
               return (
                 <div
-                  key={row.key}
+                  key={row}
                   className="MediaGrid-row"
-                  style={{ height: side, transform: `translateY(${row.start}px)` }}
+                  style={{ height: side, transform: `translateY(${rowWindow.rowTop(row)}px)` }}
                 >
                   {cells}
                 </div>
