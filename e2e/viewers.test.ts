@@ -1,0 +1,445 @@
+import { rm, utimes, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { copySamples } from "../simulator/sample_media";
+import { launchBrowser, type ModuleSession, openModule } from "./harness";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+// The samples, newest first, plus one photo and one video that cannot be read, older than all of them.
+const PHOTOS = [
+  "IMG_20261215_080000.jpeg", // 480 x 640
+  "IMG_20261213_170000.jpeg", // 1600 x 1200
+  "IMG_20261211_110000.jpeg", // 640 x 480
+  "IMG_20261209_154500.jpeg",
+  "IMG_20261207_090000.jpeg",
+  "IMG_20261205_120000.jpeg",
+  "IMG_20261203_193000.jpeg",
+  "IMG_20261201_081500.jpeg", // 4000 x 3000
+  "IMG_20261130_000000.jpeg", // not a picture
+];
+const VIDEOS = [
+  "VID_20261214_093000.mp4",
+  "VID_20261210_183000.mp4", // 640 x 360, with sound
+  "VID_20261206_141500.mp4",
+  "VID_20261202_100000.mp4",
+  "VID_20261130_000000.mp4", // not a video
+];
+const BROKEN_TIME = new Date(Date.UTC(2026, 10, 30));
+
+let browser: Browser;
+let mediaFrom: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mediaFrom = await copySamples();
+  for (const name of [PHOTOS[8], VIDEOS[4]]) {
+    const file = join(mediaFrom, name);
+    await writeFile(file, "this file holds no picture\n");
+    await utimes(file, BROKEN_TIME, BROKEN_TIME);
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (mediaFrom !== undefined) await rm(mediaFrom, { recursive: true, force: true });
+});
+
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: { id: string }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((v) => v.id);
+  });
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Real touch input through the browser's own pipeline, for swipes and pinches. */
+class Touch {
+  private constructor(private readonly session: CDPSession) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private send(type: "touchStart" | "touchMove" | "touchEnd", points: readonly Point[]): Promise<unknown> {
+    return this.session.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+
+  async drag(from: Point, to: Point, release = true): Promise<void> {
+    await this.send("touchStart", [from]);
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await this.send("touchMove", [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ]);
+    }
+    if (release) await this.release();
+  }
+
+  async release(): Promise<void> {
+    await this.send("touchEnd", []);
+  }
+
+  /** Two fingers on a horizontal line through `centre`, moving from `fromGap` apart to `toGap` apart. */
+  async pinch(centre: Point, fromGap: number, toGap: number): Promise<void> {
+    const fingers = (gap: number) => [
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
+    ];
+    await this.send("touchStart", fingers(fromGap));
+    const steps = 16;
+    for (let i = 1; i <= steps; i++)
+      await this.send("touchMove", fingers(fromGap + ((toGap - fromGap) * i) / steps));
+    await this.release();
+  }
+
+  async doubleTap(at: Point): Promise<void> {
+    for (let i = 0; i < 2; i++) {
+      await this.send("touchStart", [at]);
+      await this.send("touchEnd", []);
+    }
+  }
+}
+
+const centre = { x: 180, y: 390 };
+
+/** The photo on show, as the share of its own size it is drawn at. */
+async function shownScale(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const image = [...document.querySelectorAll("img")].find(
+      (img) =>
+        img.closest("[aria-hidden=true]") === null && img.closest("main") !== null && img.naturalWidth > 0,
+    );
+    return image === undefined ? null : image.getBoundingClientRect().width / image.naturalWidth;
+  });
+}
+
+/** Polls until the shown photo's scale has settled (zoom animations spring to rest). */
+async function settledScale(page: Page): Promise<number | null> {
+  let last = await shownScale(page);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const now = await shownScale(page);
+    if (now !== null && last !== null && Math.abs(now - last) < 1e-4) return now;
+    last = now;
+  }
+  return last;
+}
+
+/** The horizontal offset of the gallery's row of pages. */
+async function stripOffset(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const row = document.querySelector("main [aria-roledescription=carousel] > div");
+    if (!(row instanceof HTMLElement)) throw new Error("no gallery row");
+    return new DOMMatrix(getComputedStyle(row).transform).m41;
+  });
+}
+
+async function openAlbum(locale = "en-US"): Promise<ModuleSession> {
+  const session = await openModule(browser, { route: "photos", locale, mediaFrom });
+  await session.page.getByRole("button", { name: PHOTOS[0], exact: true }).waitFor();
+  return session;
+}
+
+/** Starts the album afresh, so that one test's leftovers never reach the next. */
+async function reopenAlbum(session: ModuleSession): Promise<void> {
+  await session.open("photos");
+  await session.page.getByRole("button", { name: PHOTOS[0], exact: true }).waitFor();
+}
+
+async function openPhoto(session: ModuleSession, name: string): Promise<void> {
+  const { page } = session;
+  await page.getByRole("button", { name, exact: true }).tap();
+  // Once the viewer has faded in, the album beneath is hidden from the accessibility tree.
+  await expect.poll(() => page.getByRole("button", { name, exact: true }).count()).toBe(0);
+}
+
+describe("photo viewer in Chromium at 360 x 780", () => {
+  let session: ModuleSession;
+  let page: Page;
+  let touch: Touch;
+
+  beforeAll(async () => {
+    session = await openAlbum();
+    page = session.page;
+    touch = await Touch.on(page);
+  });
+  beforeEach(async () => {
+    await reopenAlbum(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("opens on the tapped photo with its counter and close button placed over black", async () => {
+    await openPhoto(session, PHOTOS[2]);
+    const counter = page.getByText("3/9", { exact: true });
+    await expect.poll(() => counter.isVisible()).toBe(true);
+    expect(await page.getByRole("img", { name: PHOTOS[2] }).isVisible()).toBe(true);
+    await expect.poll(() => settledScale(page)).toBeCloseTo(360 / 640, 3);
+    await page.screenshot({ path: "/tmp/viewers_photo.png" });
+
+    const counterBox = await counter.boundingBox();
+    expect(counterBox?.y).toBeCloseTo(15, 0);
+    expect((counterBox?.x ?? 0) + (counterBox?.width ?? 0) / 2).toBeCloseTo(180, 0);
+    const style = await counter.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize]);
+    expect(style).toEqual(["rgb(255, 255, 255)", "16px"]);
+
+    const close = page.getByRole("button", { name: "Close" });
+    expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
+    const cross = await close.locator("svg").boundingBox();
+    expect([cross?.width, cross?.height]).toEqual([30, 30]);
+    const background = await counter.evaluate((e) => {
+      const viewer = e.closest("main");
+      return viewer === null ? "" : getComputedStyle(viewer).backgroundColor;
+    });
+    expect(background).toBe("rgb(0, 0, 0)");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // The keyboard pages too; the counter follows.
+    await page.keyboard.press("ArrowRight");
+    await page.getByText("4/9", { exact: true }).waitFor();
+    await page.keyboard.press("ArrowLeft");
+    await page.getByText("3/9", { exact: true }).waitFor();
+
+    await close.tap();
+    await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
+    // It fades out, and then it is gone.
+    await expect.poll(() => page.getByText("3/9", { exact: true }).count()).toBe(0);
+  });
+
+  it("swipes between photos and bounces back at either end", async () => {
+    await openPhoto(session, PHOTOS[0]);
+    await page.getByText("1/9", { exact: true }).waitFor();
+    const rest = await stripOffset(page);
+
+    // Pulling past the first photo moves the row a little, then it springs back.
+    await touch.drag({ x: 60, y: 400 }, { x: 300, y: 400 }, false);
+    const pulled = await stripOffset(page);
+    expect(pulled).toBeGreaterThan(rest);
+    await touch.release();
+    await expect.poll(() => stripOffset(page)).toBeCloseTo(rest, 0);
+    expect(await page.getByText("1/9", { exact: true }).isVisible()).toBe(true);
+
+    for (const expected of ["2/9", "3/9"]) {
+      await touch.drag({ x: 300, y: 400 }, { x: 40, y: 400 });
+      await page.getByText(expected, { exact: true }).waitFor();
+    }
+    expect(await page.getByRole("img", { name: PHOTOS[2] }).isVisible()).toBe(true);
+    // Chromium drops a tap that comes within a moment of a fast swipe.
+    await page.waitForTimeout(1000);
+    await page.getByRole("button", { name: "Close" }).tap();
+    await page.getByRole("button", { name: PHOTOS[0], exact: true }).waitFor();
+  });
+
+  it("opens on the last photo at n/n; a photo that cannot be read shows the broken picture", async () => {
+    await openPhoto(session, PHOTOS[8]);
+    expect(await page.getByText("9/9", { exact: true }).isVisible()).toBe(true);
+    const broken = page.getByRole("img", { name: "The picture cannot be shown" });
+    await broken.waitFor();
+    const icon = await broken.locator("svg").boundingBox();
+    expect(icon).toEqual({ x: 160, y: 370, width: 40, height: 40 });
+    await page.screenshot({ path: "/tmp/viewers_broken.png" });
+
+    const rest = await stripOffset(page);
+    await touch.drag({ x: 300, y: 400 }, { x: 60, y: 400 }, false);
+    expect(await stripOffset(page)).toBeLessThan(rest);
+    await touch.release();
+    await expect.poll(() => stripOffset(page)).toBeCloseTo(rest, 0);
+    expect(await page.getByText("9/9", { exact: true }).isVisible()).toBe(true);
+
+    // The photo before it is unaffected. It fits whole only at 0.09 of its size, below the usual
+    // lower bound: it still opens whole, and pinching cannot shrink it further.
+    await touch.drag({ x: 60, y: 400 }, { x: 300, y: 400 });
+    await page.getByText("8/9", { exact: true }).waitFor();
+    await expect.poll(() => settledScale(page)).toBeCloseTo(0.09, 4);
+    await touch.pinch(centre, 300, 40);
+    expect(await settledScale(page)).toBeCloseTo(0.09, 4);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: PHOTOS[8], exact: true }).waitFor();
+  });
+
+  it("zooms between 0.2 and 3 times the photo's own size, by pinch and by double tap", async () => {
+    await openPhoto(session, PHOTOS[2]);
+    const fitted = 360 / 640;
+    await expect.poll(() => settledScale(page)).toBeCloseTo(fitted, 3);
+
+    await touch.doubleTap(centre);
+    await expect.poll(() => settledScale(page)).toBeCloseTo(780 / 480, 3);
+    await touch.doubleTap(centre);
+    await expect.poll(() => settledScale(page)).toBeCloseTo(fitted, 3);
+
+    for (let i = 0; i < 2; i++) await touch.pinch(centre, 40, 340);
+    expect(await settledScale(page)).toBeCloseTo(3, 3);
+    await page.screenshot({ path: "/tmp/viewers_zoom_max.png" });
+    for (let i = 0; i < 3; i++) await touch.pinch(centre, 340, 20);
+    // It rests at the lower bound instead of springing back to the fit.
+    expect(await settledScale(page)).toBeCloseTo(0.2, 3);
+    await page.screenshot({ path: "/tmp/viewers_zoom_min.png" });
+    expect(await page.getByText("3/9", { exact: true }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Close" }).tap();
+    await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
+  });
+});
+
+const player = (page: Page) => page.getByRole("region", { name: "video player" });
+/** The player's video element, told apart from the tiles' previews by the player around it. */
+const playerVideo = (page: Page) => player(page).locator("video");
+
+describe("video player and previews in Chromium at 360 x 780", () => {
+  let session: ModuleSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openAlbum();
+    page = session.page;
+  });
+  beforeEach(async () => {
+    await reopenAlbum(session);
+    await page.getByRole("tab", { name: "Videos" }).tap();
+    await page.getByRole("button", { name: VIDEOS[0], exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("previews each video by its first frame, still and silent", async () => {
+    const previews = () =>
+      page.evaluate((names) => {
+        return names.map((name) => {
+          const tile = document.querySelector(`[aria-label="${name}"]`);
+          const video = tile?.querySelector("video");
+          return video === null || video === undefined
+            ? null
+            : {
+                frame: video.readyState >= 2,
+                shown: getComputedStyle(video).visibility === "visible",
+                paused: video.paused,
+                muted: video.muted,
+                time: video.currentTime,
+                spinner: tile?.querySelector("[role=progressbar]") !== null,
+              };
+        });
+      }, VIDEOS);
+    await expect
+      .poll(async () => (await previews()).map((p) => p?.spinner), { timeout: 10_000 })
+      .toEqual([false, false, false, false, false]);
+    const first = await previews();
+    await page.waitForTimeout(600);
+    const later = await previews();
+    for (let i = 0; i < 4; i++) {
+      expect(first[i]).toMatchObject({ frame: true, shown: true, paused: true, muted: true });
+      expect(later[i]?.time).toBe(first[i]?.time);
+    }
+    // The file that cannot be opened leaves its tile's grey placeholder.
+    expect(first[4]).toMatchObject({ shown: false, paused: true });
+    await page.screenshot({ path: "/tmp/viewers_previews.png" });
+  });
+
+  it("plays the tapped file, and only that one, in a square as wide as the screen", async () => {
+    await page.getByRole("button", { name: VIDEOS[1], exact: true }).tap();
+    const video = playerVideo(page);
+    await video.waitFor();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+    const state = await video.evaluate((v: HTMLVideoElement) => ({
+      paused: v.paused,
+      loop: v.loop,
+      src: v.currentSrc,
+    }));
+    expect(state.paused).toBe(false);
+    expect(state.loop).toBe(false);
+    expect(decodeURIComponent(state.src)).toContain(VIDEOS[1]);
+    for (const other of VIDEOS.filter((name) => name !== VIDEOS[1])) {
+      expect(decodeURIComponent(await player(page).innerHTML())).not.toContain(other);
+    }
+    expect(await video.boundingBox()).toEqual({ x: 0, y: 210, width: 360, height: 360 });
+    // Played part, handle, bar and buffered part of the progress bar, as the browser reads them.
+    const colours = await player(page).evaluate((e) => {
+      const probe = document.createElement("span");
+      document.body.append(probe);
+      const read = (name: string) => {
+        probe.style.color = getComputedStyle(e).getPropertyValue(name).trim();
+        return getComputedStyle(probe).color;
+      };
+      const found = [
+        "--media-range-bar-color",
+        "--media-range-thumb-background",
+        "--media-range-track-background",
+        "--media-time-range-buffered-color",
+      ].map(read);
+      probe.remove();
+      return found;
+    });
+    expect(colours).toEqual([
+      "rgb(33, 150, 243)",
+      "rgb(255, 255, 255)",
+      "rgb(0, 0, 0)",
+      "rgba(0, 0, 0, 0.38)",
+    ]);
+    await page.mouse.move(180, 300);
+    await page.screenshot({ path: "/tmp/viewers_player.png" });
+    expect(await page.getByRole("button", { name: "Close" }).boundingBox()).toEqual({
+      x: 302,
+      y: 0,
+      width: 48,
+      height: 48,
+    });
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Close" }).tap();
+    await page.getByRole("button", { name: VIDEOS[1], exact: true }).waitFor();
+    // Released once it has faded out: nothing plays on, and the player's element is gone.
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll("video")].filter((v) => !v.paused).length),
+      )
+      .toBe(0);
+    expect(await page.evaluate(() => document.querySelectorAll("video").length)).toBe(VIDEOS.length);
+  });
+
+  it("shows the error view for a file that cannot be played, and still closes", async () => {
+    await page.getByRole("button", { name: VIDEOS[4], exact: true }).tap();
+    const error = page.getByRole("img", { name: "The video cannot be played" });
+    await error.waitFor();
+    // Measured once the route has come in; it slides while it does.
+    await expect.poll(() => page.getByRole("button", { name: VIDEOS[4], exact: true }).count()).toBe(0);
+    const icon = await error.locator("svg").boundingBox();
+    expect([icon?.width, icon?.height]).toEqual([42, 42]);
+    expect((icon?.x ?? 0) + 21).toBeCloseTo(180, 0);
+    expect((icon?.y ?? 0) + 21).toBeCloseTo(390, 0);
+    await page.screenshot({ path: "/tmp/viewers_player_error.png" });
+    await page.getByRole("button", { name: "Close" }).tap();
+    await page.getByRole("button", { name: VIDEOS[4], exact: true }).waitFor();
+  });
+});
+
+describe("viewers in Chinese", () => {
+  let session: ModuleSession;
+  beforeAll(async () => {
+    session = await openAlbum("zh-CN");
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("names the close button 关闭 and closes with it", async () => {
+    const { page } = session;
+    await openPhoto(session, PHOTOS[1]);
+    await page.getByText("2/9", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.getByRole("button", { name: PHOTOS[1], exact: true }).waitFor();
+  });
+});

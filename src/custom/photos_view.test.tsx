@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Locale } from "../platform/intl/locale";
+import type { BuildContext } from "../platform/ui/build_context";
+import type { NavigatorState } from "../platform/ui/navigator_types";
+import { PageController } from "../platform/ui/page_controller";
+import { GlobalMaterialLocalizations } from "../platform/ui/stock_texts";
+import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
+import { FadeRoute, MAX_SCALE, MIN_SCALE, PhotoView, photoZoomBounds } from "./photos_view";
+
+// The page runs in a browser; jsdom lacks the bits of one that the gallery and the photo decoding use.
+const restores: (() => void)[] = [];
+function stub<T extends object>(target: T, key: string, descriptor: PropertyDescriptor): void {
+  const previous = Object.getOwnPropertyDescriptor(target, key);
+  Object.defineProperty(target, key, { configurable: true, ...descriptor });
+  restores.push(() => {
+    if (previous === undefined) Reflect.deleteProperty(target, key);
+    else Object.defineProperty(target, key, previous);
+  });
+}
+
+beforeAll(() => {
+  stub(window, "matchMedia", {
+    value: (query: string) => ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }),
+  });
+  // A photo whose file name says "broken" cannot be decoded; every other one is 640 x 480.
+  stub(HTMLImageElement.prototype, "decode", {
+    value(this: HTMLImageElement) {
+      return this.src.includes("broken") ? Promise.reject(new Error("EncodingError")) : Promise.resolve();
+    },
+  });
+  // Without layout every element would be 0 x 0; the gallery sizes its pages by its own box.
+  stub(HTMLElement.prototype, "clientWidth", { get: () => 360 });
+  stub(HTMLElement.prototype, "clientHeight", { get: () => 780 });
+  stub(HTMLImageElement.prototype, "naturalWidth", { get: () => 640 });
+  stub(HTMLImageElement.prototype, "naturalHeight", { get: () => 480 });
+});
+
+afterAll(() => {
+  for (const restore of restores.reverse()) restore();
+});
+
+function navigatorWith(pop: () => boolean): NavigatorState {
+  return { push: async () => undefined, pop, canPop: () => true, routes: [] };
+}
+
+function openViewer(paths: readonly string[], index: number, context: Partial<BuildContext> = {}) {
+  const pop = vi.fn(() => true);
+  const controller = new PageController({ initialPage: index, keepPage: true, viewportFraction: 1.0 });
+  const view = render(
+    <TestFrame context={testBuildContext({ navigator: navigatorWith(pop), ...context })}>
+      <PhotoView imagePaths={paths} initialIndex={index} imageTag="simple" galleryController={controller} />
+    </TestFrame>,
+  );
+  const galleryReady = () => waitFor(() => expect(controller.hasClients).toBe(true));
+  return { pop, controller, view, galleryReady };
+}
+
+const three = ["/media/a.jpeg", "/media/b.jpeg", "/media/c.jpeg"];
+
+describe("FadeRoute", () => {
+  const page = <p>viewer</p>;
+  const route = new FadeRoute(page);
+
+  it.each([
+    ["transition", "fade"],
+    ["transitionDurationMs", 300],
+    ["opaque", true],
+    ["maintainState", true],
+    ["fullscreenDialog", false],
+    ["barrierDismissible", false],
+  ] as const)("%s is %s", (setting, value) => {
+    expect(route[setting]).toBe(value);
+  });
+
+  it("builds the page it was made with, unchanged", () => {
+    expect(route.page).toBe(page);
+    expect(route.buildPage()).toBe(page);
+  });
+});
+
+describe("photoZoomBounds", () => {
+  const phone = { width: 360, height: 780 };
+
+  it.each([
+    ["a landscape photo", { width: 640, height: 480 }, { initial: 0.5625, min: MIN_SCALE, secondary: 1.625 }],
+    ["a portrait photo", { width: 1080, height: 1920 }, { initial: 1 / 3, min: MIN_SCALE, secondary: 2 / 3 }],
+    // Fitted whole it is 0.09 of its size, below the lower bound: it still opens whole, and that fit
+    // becomes the lower bound.
+    [
+      "a photo larger than the lower bound allows",
+      { width: 4000, height: 3000 },
+      { initial: 0.09, min: 0.09 },
+    ],
+    // Fitting would take it to 6 times its size; it stops at the upper bound.
+    ["a tiny photo", { width: 60, height: 40 }, { initial: MAX_SCALE, min: MIN_SCALE, secondary: MAX_SCALE }],
+  ])("%s", (_, photo, expected) => {
+    const bounds = photoZoomBounds(photo, phone);
+    for (const [key, value] of Object.entries(expected)) {
+      expect(bounds[key as keyof typeof bounds]).toBeCloseTo(value, 6);
+    }
+    expect(bounds.max).toBe(MAX_SCALE);
+    expect(bounds.min).toBeLessThanOrEqual(bounds.initial);
+    expect(bounds.secondary).toBeGreaterThanOrEqual(bounds.initial);
+    expect(bounds.secondary).toBeLessThanOrEqual(bounds.max);
+  });
+
+  it("opens every photo fitted whole unless that passes the upper bound", () => {
+    for (const photo of [
+      { width: 4000, height: 3000 },
+      { width: 200, height: 3000 },
+      { width: 360, height: 780 },
+    ]) {
+      const { initial } = photoZoomBounds(photo, phone);
+      expect(photo.width * initial).toBeLessThanOrEqual(phone.width + 1e-9);
+      expect(photo.height * initial).toBeLessThanOrEqual(phone.height + 1e-9);
+      expect(
+        Math.max(photo.width * initial - phone.width, photo.height * initial - phone.height),
+      ).toBeCloseTo(0);
+    }
+  });
+});
+
+describe("PhotoView", () => {
+  it("shows n/n at once when opened on the last photo, and that photo is the page on show", async () => {
+    const { galleryReady } = openViewer(three, 2);
+    expect(screen.getByText("3/3")).toBeTruthy();
+    await galleryReady();
+    expect(await screen.findByRole("img", { name: "c.jpeg" })).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "a.jpeg" })).toBeNull();
+    expect(screen.getByText("3/3")).toBeTruthy();
+  });
+
+  it("follows page changes with the counter and the controller", async () => {
+    const { controller, galleryReady } = openViewer(three, 0);
+    await galleryReady();
+    expect(screen.getByText("1/3")).toBeTruthy();
+    act(() => controller.jumpToPage(1));
+    expect(screen.getByText("2/3")).toBeTruthy();
+    expect(controller.page).toBe(1);
+    expect(await screen.findByRole("img", { name: "b.jpeg" })).toBeTruthy();
+    // Past the last page the gallery stays on the last one.
+    act(() => controller.jumpToPage(7));
+    expect(screen.getByText("3/3")).toBeTruthy();
+  });
+
+  it("counts a single photo as 1/1", async () => {
+    const { galleryReady } = openViewer(["/media/only.jpeg"], 0);
+    await galleryReady();
+    expect(screen.getByText("1/1")).toBeTruthy();
+  });
+
+  it("shows the broken picture for a photo that cannot be read, and the others as usual", async () => {
+    const { controller, galleryReady } = openViewer(["/media/a.jpeg", "/media/broken.jpeg"], 1);
+    await galleryReady();
+    expect(await screen.findByRole("img", { name: "The picture cannot be shown" })).toBeTruthy();
+    expect(screen.getByText("2/2")).toBeTruthy();
+    act(() => controller.jumpToPage(0));
+    expect(await screen.findByRole("img", { name: "a.jpeg" })).toBeTruthy();
+  });
+
+  it.each([
+    ["en", "Close"],
+    ["zh", "关闭"],
+  ])("in %s the close button, named %s, pops the viewer's route once per press", async (language, name) => {
+    const locale = language === "zh" ? new Locale("zh", "CN") : new Locale("en", "US");
+    const delegate = GlobalMaterialLocalizations.delegate;
+    const localizations = new Map([[delegate.type, await delegate.load(locale)]]);
+    const { pop } = openViewer(three, 1, { locale, localizations });
+    fireEvent.click(screen.getByRole("button", { name }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the counter and the close button below the top inset", () => {
+    const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+    openViewer(three, 0, { mediaQuery: { width: 360, height: 780, padding: insets } });
+    expect(screen.getByText("1/3").style.top).toBe("39px");
+    expect(screen.getByRole("button", { name: "Close" }).style.top).toBe("24px");
+  });
+
+  it("lets go of the controller when it is closed", async () => {
+    const { controller, view, galleryReady } = openViewer(three, 1);
+    await galleryReady();
+    view.unmount();
+    expect(controller.hasClients).toBe(false);
+    expect(controller.page).toBe(1);
+  });
+});

@@ -1,0 +1,83 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { fileUrl } from "../platform/services/files";
+import { useBuildContext } from "../platform/ui/build_context_scope";
+import { stockTextsOf } from "../platform/ui/stock_texts";
+import { releaseMedia } from "./video_widget";
+import "./shoot_issue_page.css";
+
+export interface ShootIssuePageProps {
+  readonly videoPath: string;
+}
+
+/** Where Chromium is asked to seek so that a paused, metadata-only video paints its first frame. */
+const FIRST_FRAME_TIME = 0.001;
+
+interface Opened {
+  readonly path: string;
+  readonly ok: boolean;
+}
+
+/**
+ * The still preview of a video tile: a spinner while the file opens, then its first frame in a square.
+ * It never plays and makes no sound. Given another path it starts over; a file that cannot be opened
+ * leaves the square empty.
+ */
+export function ShootIssuePage({ videoPath }: ShootIssuePageProps): ReactNode {
+  const context = useBuildContext();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  // Which path finished opening, and how; anything else is still opening.
+  const [opened, setOpened] = useState<Opened>();
+  const state = opened?.path === videoPath ? (opened.ok ? "shown" : "failed") : "opening";
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null) return;
+    let done = false;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      setOpened({ path: videoPath, ok });
+    };
+    const onMetadata = () => {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) finish(true);
+      else video.currentTime = FIRST_FRAME_TIME;
+    };
+    const onFrame = () => finish(true);
+    const onError = () => finish(false);
+    video.addEventListener("loadedmetadata", onMetadata);
+    video.addEventListener("loadeddata", onFrame);
+    video.addEventListener("seeked", onFrame);
+    video.addEventListener("error", onError);
+    video.loop = true;
+    video.src = fileUrl(videoPath);
+    return () => {
+      video.removeEventListener("loadedmetadata", onMetadata);
+      video.removeEventListener("loadeddata", onFrame);
+      video.removeEventListener("seeked", onFrame);
+      video.removeEventListener("error", onError);
+      releaseMedia(video);
+    };
+  }, [videoPath]);
+
+  return (
+    <div className="shoot_issue_page">
+      {state === "opening" && (
+        <div
+          className="shoot_issue_page-spinner"
+          role="progressbar"
+          aria-label={stockTextsOf(context).loadingLabel}
+        />
+      )}
+      <video
+        ref={videoRef}
+        className="shoot_issue_page-frame"
+        style={{ visibility: state === "shown" ? "visible" : "hidden" }}
+        muted
+        playsInline
+        preload="metadata"
+        aria-hidden="true"
+        tabIndex={-1}
+      />
+    </div>
+  );
+}

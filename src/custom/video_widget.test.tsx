@@ -1,0 +1,101 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fileUrl } from "../platform/services/files";
+import type { NavigatorState } from "../platform/ui/navigator_types";
+import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
+import { formatPlaybackTime, VideoWidget } from "./video_widget";
+
+// jsdom has media elements without playback; record what the player asks of them.
+let pause: ReturnType<typeof vi.spyOn>;
+let load: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  load = vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+});
+afterEach(() => {
+  // Unmount while the media elements are still stubbed: unmounting releases them.
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const videos = ["/media/v1.mp4", "/media/v2.mp4", "/media/v3.mp4", "/media/v4.mp4", "/media/v5.mp4"];
+
+function openPlayer(index: number) {
+  const pop = vi.fn(() => true);
+  const navigator: NavigatorState = { push: async () => undefined, pop, canPop: () => true, routes: [] };
+  const view = render(
+    <TestFrame context={testBuildContext({ navigator })}>
+      <VideoWidget videoPaths={videos} index={index} />
+    </TestFrame>,
+  );
+  return { pop, view };
+}
+
+/** The player's one video element, once the player controls have loaded. */
+async function playerVideo(): Promise<HTMLVideoElement> {
+  await waitFor(() => expect(document.querySelector("media-controller video")).not.toBeNull());
+  const found = document.querySelectorAll("video");
+  expect(found).toHaveLength(1);
+  return found[0] as HTMLVideoElement;
+}
+
+describe("VideoWidget", () => {
+  it("shows a spinner until the player has loaded", async () => {
+    openPlayer(0);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    await playerVideo();
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+  });
+
+  it("opens the file at its index and no other, to play it at once and once only", async () => {
+    openPlayer(1);
+    const video = await playerVideo();
+    expect(video.getAttribute("src")).toBe(fileUrl("/media/v2.mp4"));
+    expect(video.autoplay).toBe(true);
+    expect(video.loop).toBe(false);
+    const page = document.body.innerHTML;
+    for (const other of videos.filter((_, i) => i !== 1)) {
+      expect(page).not.toContain(encodeURIComponent(other));
+    }
+  });
+
+  it("releases the video when it is closed", async () => {
+    const { view } = openPlayer(2);
+    const video = await playerVideo();
+    pause.mockClear();
+    load.mockClear();
+    view.unmount();
+    expect(pause).toHaveBeenCalled();
+    expect(video.hasAttribute("src")).toBe(false);
+    expect(load).toHaveBeenCalled();
+  });
+
+  it("shows the error view in place of the controls when the file cannot be played", async () => {
+    openPlayer(0);
+    const video = await playerVideo();
+    fireEvent.error(video);
+    expect(await screen.findByRole("img", { name: "The video cannot be played" })).toBeTruthy();
+    expect(document.querySelector("media-control-bar")).toBeNull();
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+
+  it("pops its route with the close button", async () => {
+    const { pop } = openPlayer(0);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("formatPlaybackTime", () => {
+  it.each([
+    [0, "0:00"],
+    [4.9, "0:04"],
+    [65, "1:05"],
+    [3600, "60:00"],
+    [Number.NaN, "0:00"],
+    [Number.POSITIVE_INFINITY, "0:00"],
+  ])("%s s reads %s", (seconds, text) => {
+    expect(formatPlaybackTime(seconds)).toBe(text);
+  });
+});
