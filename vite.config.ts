@@ -11,5 +11,7 @@ export default defineConfig({
     assetsDir: "js",
     target: "es2022",
     sourcemap: false,
+    // WebViews that run ES modules all know modulepreload; the polyfill would only add to every route.
+    modulePreload: { polyfill: false },
   },
 });

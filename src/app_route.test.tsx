@@ -1,12 +1,14 @@
+import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppRoute, type PageParams } from "./app_route";
 import { AppTheme } from "./base/app_theme";
 import { GlobalActionCreator } from "./global_store/action";
 import * as globalStoreModule from "./global_store/store";
 import { GlobalStore, resetGlobalStoreForTests } from "./global_store/store";
-import { AppRoute, type PageParams } from "./app_route";
+import { captureDebugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
 import { Page } from "./platform/state/page";
-import { captureDebugPrint } from "./platform/debug_print";
+import { TestFrame } from "./platform/ui/test_frame";
 
 class ThemedState {
   constructor(
@@ -25,8 +27,10 @@ class PlainState {
   }
 }
 
-const themedPage = () => new Page<ThemedState, PageParams>({ initState: () => new ThemedState(), view: () => null });
-const plainPage = () => new Page<PlainState, PageParams>({ initState: () => new PlainState(), view: () => null });
+const themedPage = () =>
+  new Page<ThemedState, PageParams>({ initState: () => new ThemedState(), view: () => null });
+const plainPage = () =>
+  new Page<PlainState, PageParams>({ initState: () => new PlainState(), view: () => null });
 
 let capture: ReturnType<typeof captureDebugPrint>;
 beforeEach(() => {
@@ -40,22 +44,38 @@ afterEach(() => {
 });
 
 describe("the route table", () => {
-  it("makes each page once, finds names exactly, and gives each route its own store", () => {
+  it("makes each page once, finds names exactly, and gives each route its own store", async () => {
     const table = AppRoute.global;
     expect(AppRoute.global).toBe(table);
-    expect([...table.pages.keys()]).toEqual(["photos", "guideLine", "faq", "about"]);
-    for (const name of ["photos", "guideLine", "faq", "about"]) expect(table.buildPage(name, undefined)).not.toBeNull();
-    for (const name of ["Photos", "/photos", "", "about?params=%7B%7D"]) expect(table.buildPage(name, undefined)).toBeNull();
-    const faq = table.pages.get("faq");
-    expect(faq).toBeDefined();
-    const first = faq?.createPageStore(undefined);
-    const second = faq?.createPageStore(undefined);
-    expect(first).not.toBe(second);
+    expect(table.names).toEqual(["photos", "guideLine", "faq", "about"]);
+    for (const name of table.names) expect(table.buildPage(name, undefined)).not.toBeNull();
+    for (const name of ["Photos", "/photos", "", "about?params=%7B%7D"]) {
+      expect(table.buildPage(name, undefined)).toBeNull();
+      expect(table.page(name)).toBeUndefined();
+    }
+    const faq = await table.page("faq");
+    expect(await table.page("faq")).toBe(faq);
+    expect(table.madePage("faq")).toBe(faq);
+    expect(faq?.createPageStore(undefined)).not.toBe(faq?.createPageStore(undefined));
   });
 
-  it("does not make the global store, since no page's state carries the global values", () => {
+  it("shows a page whose code has loaded, and nothing for one that failed to load", async () => {
+    const table = new AppRoute([
+      ["ok", async () => plainPage()],
+      ["broken", () => Promise.reject(new Error("chunk missing"))],
+    ]);
+    // React only retries a suspended render inside an awaited act.
+    await act(async () => {
+      render(<TestFrame>{table.buildPage("broken", undefined)}</TestFrame>);
+    });
+    await waitFor(() => expect(capture.lines).toContain("page broken failed: chunk missing"));
+    expect(await table.page("ok")).toBeDefined();
+  });
+
+  it("does not make the global store, since no page's state carries the global values", async () => {
     const spy = vi.spyOn(globalStoreModule.GlobalStore, "store", "get");
-    void AppRoute.global;
+    const table = AppRoute.global;
+    await Promise.all(table.names.map((name) => table.page(name)));
     expect(spy).not.toHaveBeenCalled();
   });
 });

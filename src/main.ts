@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { createApp } from "./app";
+import { createApp, initialRouteName } from "./app";
+import { AppRoute } from "./app_route";
 import { setPreferredOrientations } from "./platform/services/orientation";
 
 /**
@@ -7,6 +8,8 @@ import { setPreferredOrientations } from "./platform/services/orientation";
  * request has completed, whatever its outcome. Returns at once.
  */
 export function main(): void {
+  // The first page's code loads while the host answers the orientation request.
+  void AppRoute.global.page(initialRouteName().split("?")[0])?.catch(() => {});
   void setPreferredOrientations(["portraitUp"]).finally(() => {
     const container = document.getElementById("root");
     if (container === null) throw new Error("the page has no #root element");

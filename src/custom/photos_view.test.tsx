@@ -6,7 +6,8 @@ import type { NavigatorState } from "../platform/ui/navigator_types";
 import { PageController } from "../platform/ui/page_controller";
 import { GlobalMaterialLocalizations } from "../platform/ui/stock_texts";
 import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
-import { FadeRoute, MAX_SCALE, MIN_SCALE, PhotoView, photoZoomBounds } from "./photos_view";
+import { PhotoViewScreen as PhotoView } from "./photo_view_screen";
+import { FadeRoute, MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
 
 // The page runs in a browser; jsdom lacks the bits of one that the gallery and the photo decoding use.
 const restores: (() => void)[] = [];

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileUrl } from "../platform/services/files";
 import type { NavigatorState } from "../platform/ui/navigator_types";
 import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
-import { formatPlaybackTime, VideoWidget } from "./video_widget";
+import { formatPlaybackTime, VideoWidgetScreen as VideoWidget } from "./video_widget_screen";
 
 // jsdom has media elements without playback; record what the player asks of them.
 let pause: ReturnType<typeof vi.spyOn>;
@@ -34,7 +34,7 @@ function openPlayer(index: number) {
 
 /** The player's one video element, once the player controls have loaded. */
 async function playerVideo(): Promise<HTMLVideoElement> {
-  await waitFor(() => expect(document.querySelector("media-controller video")).not.toBeNull());
+  await waitFor(() => expect(document.querySelector("media-controller video[src]")).not.toBeNull());
   const found = document.querySelectorAll("video");
   expect(found).toHaveLength(1);
   return found[0] as HTMLVideoElement;

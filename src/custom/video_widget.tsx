@@ -1,24 +1,5 @@
-import { CircleAlert, X } from "lucide-react";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { debugPrint } from "../platform/debug_print";
-import type { Locale } from "../platform/intl/locale";
-import { fileUrl } from "../platform/services/files";
-import { useBuildContext } from "../platform/ui/build_context_scope";
-import { stockTextsOf } from "../platform/ui/stock_texts";
+import { lazy, type ReactNode, Suspense } from "react";
 import "./video_widget.css";
-
-type PlayerChrome = typeof import("media-chrome/react");
-
-/** The player controls are only needed once a video has been tapped, so they are fetched then. */
-async function loadPlayerChrome(locale: Locale): Promise<PlayerChrome> {
-  const [chrome, i18n] = await Promise.all([
-    import("media-chrome/react"),
-    import("media-chrome/utils/i18n"),
-    import("media-chrome/lang/zh-CN"),
-  ]);
-  i18n.setLanguage(locale.languageCode === "zh" ? "zh-CN" : "en");
-  return chrome;
-}
 
 /** Stops a media element and lets go of its file, so the player holds no decoder or connection. */
 export function releaseMedia(media: HTMLMediaElement): void {
@@ -33,158 +14,19 @@ export interface VideoWidgetProps {
   readonly index: number;
 }
 
+// The player's code is only needed once a video has been tapped, so it is fetched then.
+const LazyVideoWidgetScreen = lazy(() =>
+  import("./video_widget_screen").then((m) => ({ default: m.VideoWidgetScreen })),
+);
+
 /**
  * The full-screen video player: the video at `index` in a square area as wide as the screen, playing at
- * once without looping, with the player's controls and a close button. The video area is square
- * because the aspect ratio is taken before the file is open.
+ * once without looping, with the player's controls and a close button.
  */
-export function VideoWidget({ videoPaths, index }: VideoWidgetProps): ReactNode {
-  const context = useBuildContext();
-  const texts = stockTextsOf(context);
-  // The file is chosen once, when the player is made.
-  const path = useRef(videoPaths[index]).current;
-  const [chrome, setChrome] = useState<PlayerChrome>();
-  const [chromeFailed, setChromeFailed] = useState(false);
-  const locale = useRef(context.locale).current;
-
-  useEffect(() => {
-    let live = true;
-    loadPlayerChrome(locale).then(
-      (loaded) => {
-        if (live) setChrome(loaded);
-      },
-      (error: unknown) => {
-        debugPrint(`video player failed to load: ${String(error)}`);
-        if (live) setChromeFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [locale]);
-
-  const { top } = context.mediaQuery.padding;
+export function VideoWidget(props: VideoWidgetProps): ReactNode {
   return (
-    <main className="video_widget">
-      <div className="video_widget-area">
-        <div className="video_widget-placeholder" />
-        {path === undefined || chromeFailed ? (
-          <VideoErrorView label={texts.videoErrorLabel} />
-        ) : chrome === undefined ? (
-          <div className="video_widget-centre">
-            <div className="video_widget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
-          </div>
-        ) : (
-          <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
-        )}
-      </div>
-      <button
-        type="button"
-        className="video_widget-close"
-        style={{ top }}
-        aria-label={texts.closeButtonTooltip}
-        onClick={() => context.navigator.pop()}
-      >
-        <X aria-hidden="true" size={30} color="#ffffff" />
-      </button>
-    </main>
-  );
-}
-
-function VideoErrorView({ label }: { label: string }): ReactNode {
-  return (
-    <div className="video_widget-centre" role="img" aria-label={label}>
-      <CircleAlert aria-hidden="true" size={42} color="#ffffff" />
-    </div>
-  );
-}
-
-/** "m:ss" for a time in seconds; unknown times read as 0:00. */
-export function formatPlaybackTime(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const minutes = Math.floor(whole / 60);
-  const rest = whole % 60;
-  return `${minutes}:${rest < 10 ? "0" : ""}${rest}`;
-}
-
-/**
- * Position and length of the video as plain text. The player's own time display is a button named
- * apart from the time it shows, which screen readers announce wrongly.
- */
-function PlaybackTime({ videoRef }: { videoRef: RefObject<HTMLVideoElement | null> }): ReactNode {
-  const [times, setTimes] = useState({ position: 0, duration: 0 });
-  useEffect(() => {
-    const video = videoRef.current;
-    if (video === null) return;
-    const update = () => setTimes({ position: video.currentTime, duration: video.duration });
-    const events = ["timeupdate", "durationchange", "loadedmetadata", "seeked", "emptied"];
-    for (const name of events) video.addEventListener(name, update);
-    return () => {
-      for (const name of events) video.removeEventListener(name, update);
-    };
-  }, [videoRef]);
-  return (
-    <span className="video_widget-time">
-      {formatPlaybackTime(times.position)} / {formatPlaybackTime(times.duration)}
-    </span>
-  );
-}
-
-interface PlayerProps {
-  readonly chrome: PlayerChrome;
-  readonly src: string;
-  readonly errorLabel: string;
-}
-
-function Player({ chrome, src, errorLabel }: PlayerProps): ReactNode {
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const [failed, setFailed] = useState(false);
-
-  // The file is opened when the player is built and released with it (the route was popped).
-  useEffect(() => {
-    const video = videoRef.current;
-    if (video === null) return;
-    video.loop = false;
-    video.src = src;
-    return () => releaseMedia(video);
-  }, [src]);
-
-  const {
-    MediaController,
-    MediaControlBar,
-    MediaPlayButton,
-    MediaTimeRange,
-    MediaMuteButton,
-    MediaFullscreenButton,
-    MediaLoadingIndicator,
-  } = chrome;
-  // The controller names itself ("video player", in the player's own language).
-  return (
-    <>
-      <MediaController className="video_widget-player">
-        {/* biome-ignore lint/a11y/useMediaCaption: the recordings carry no caption tracks */}
-        <video
-          slot="media"
-          ref={videoRef}
-          className="video_widget-video"
-          autoPlay
-          playsInline
-          preload="auto"
-          onError={() => setFailed(true)}
-        />
-        {!failed && <MediaLoadingIndicator slot="centered-chrome" noAutohide />}
-        {!failed && (
-          <MediaControlBar className="video_widget-controls">
-            <MediaPlayButton />
-            <PlaybackTime videoRef={videoRef} />
-            <MediaTimeRange />
-            <MediaMuteButton />
-            <MediaFullscreenButton />
-          </MediaControlBar>
-        )}
-      </MediaController>
-      {/* In place of the controls, centred on the video area. */}
-      {failed && <VideoErrorView label={errorLabel} />}
-    </>
+    <Suspense fallback={<main className="video_widget" />}>
+      <LazyVideoWidgetScreen {...props} />
+    </Suspense>
   );
 }
