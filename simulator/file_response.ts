@@ -1,7 +1,7 @@
 // Sends one file with HTTP Range support: the video element seeks by asking for byte ranges.
 import type { FileHandle } from "node:fs/promises";
-import { pipeline } from "node:stream";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { pipeline } from "node:stream";
 
 export type RangeRequest =
   { kind: "whole" } | { kind: "part"; start: number; end: number } | { kind: "unsatisfiable" };
