@@ -1,6 +1,13 @@
 import { build } from "vite";
 
-// Browser tests run against the built module, as a host serves it.
+// Browser tests run against the built module, as a host serves it. Vitest sets NODE_ENV to "test",
+// and Vite would then bundle React's development build; a host ships the production one.
 export default async function setup(): Promise<void> {
-  await build({ logLevel: "warn" });
+  const inherited = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn", mode: "production" });
+  } finally {
+    process.env.NODE_ENV = inherited;
+  }
 }

@@ -193,6 +193,8 @@ describe("About page in Chromium at 360 x 780", () => {
 
   it("keeps 1.0(Build 1.0) and writes one debug line when the host's answer is unusable", async () => {
     const { page } = session;
+    // Leave the page first: its own request may still be answered after the host changes its answer.
+    await page.goto("about:blank");
     await session.control({ packageInfo: { version: 231 } });
     consoleLines.length = 0;
     await session.open("about");

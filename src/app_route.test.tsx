@@ -1,4 +1,4 @@
-import { act, render, waitFor } from "@testing-library/react";
+import { render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoute, type PageParams } from "./app_route";
 import { AppTheme } from "./base/app_theme";
@@ -64,11 +64,8 @@ describe("the route table", () => {
       ["ok", async () => plainPage()],
       ["broken", () => Promise.reject(new Error("chunk missing"))],
     ]);
-    // React only retries a suspended render inside an awaited act.
-    await act(async () => {
-      render(<TestFrame>{table.buildPage("broken", undefined)}</TestFrame>);
-    });
-    await waitFor(() => expect(capture.lines).toContain("page broken failed: chunk missing"));
+    render(<TestFrame>{table.buildPage("broken", undefined)}</TestFrame>);
+    await waitFor(() => expect(capture.lines).toContain("page broken failed to load: chunk missing"));
     expect(await table.page("ok")).toBeDefined();
   });
 

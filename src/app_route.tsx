@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, use } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import {
   type GlobalBaseState,
   type GlobalBaseStateOf,
@@ -6,10 +6,10 @@ import {
   isGlobalBaseState,
 } from "./global_store/state";
 import { GlobalStore } from "./global_store/store";
+import { debugPrint } from "./platform/debug_print";
 import { localesEqual } from "./platform/intl/locale";
 import type { Cloneable } from "./platform/state/connector";
 import type { Page } from "./platform/state/page";
-import { ErrorBoundary } from "./platform/ui/error_boundary";
 
 /** Page parameters: text keys to JSON values, or nothing. */
 export type PageParams = Readonly<Record<string, unknown>> | undefined;
@@ -108,13 +108,7 @@ export class AppRoute {
     if (made !== undefined) return made.buildPage(params);
     const loading = this.page(name);
     if (loading === undefined) return null;
-    return (
-      <ErrorBoundary label={`page ${name}`}>
-        <Suspense fallback={null}>
-          <LoadedPage page={loading} params={params} />
-        </Suspense>
-      </ErrorBoundary>
-    );
+    return <LoadedPage name={name} page={loading} params={params} />;
   }
 
   /** For tests: forget the table so the next use makes a new one. */
@@ -123,6 +117,32 @@ export class AppRoute {
   }
 }
 
-function LoadedPage({ page, params }: { page: Promise<AnyPage>; params: PageParams }): ReactNode {
-  return use(page).buildPage(params);
+/**
+ * Shows a page once its code has loaded. Not a suspense boundary: React holds back revealing suspended
+ * content for a while, and the first screen should appear as soon as the page can build it.
+ */
+function LoadedPage({
+  name,
+  page,
+  params,
+}: {
+  name: string;
+  page: Promise<AnyPage>;
+  params: PageParams;
+}): ReactNode {
+  const [made, setMade] = useState<AnyPage>();
+  useEffect(() => {
+    let live = true;
+    page.then(
+      (loaded) => {
+        if (live) setMade(loaded);
+      },
+      (error: unknown) =>
+        debugPrint(`page ${name} failed to load: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, page]);
+  return useMemo(() => made?.buildPage(params) ?? null, [made, params]);
 }

@@ -117,20 +117,35 @@ export class Page<T extends Cloneable<T>, P> extends Component<T> {
 
   /** The page's screen for a route: makes its own store when first mounted and ends it when unmounted. */
   buildPage(params: P): ReactElement {
-    return createElement(PageHost<T, P>, { page: this, params });
+    return createElement(PageHost<T, P>, { page: this, params, holder: {} });
   }
+}
+
+/**
+ * Where a page screen keeps its store. React may render a component and throw that render away (a
+ * suspended or interrupted first render); the store lives here, made once per screen, so such a
+ * retry does not make a second store and run the init event again.
+ */
+interface StoreHolder<T> {
+  store?: PageStore<T>;
 }
 
 interface PageHostProps<T extends Cloneable<T>, P> {
   readonly page: Page<T, P>;
   readonly params: P;
+  readonly holder: StoreHolder<T>;
 }
 
-function PageHost<T extends Cloneable<T>, P>({ page, params }: PageHostProps<T, P>): ReactNode {
+function PageHost<T extends Cloneable<T>, P>({ page, params, holder }: PageHostProps<T, P>): ReactNode {
   const context = useBuildContext();
   const contextRef = useRef(context);
   contextRef.current = context;
-  const [store] = useState(() => page.createPageStore(params, () => contextRef.current));
+  const [store] = useState(() => {
+    if (holder.store === undefined || holder.store.isDisposed) {
+      holder.store = page.createPageStore(params, () => contextRef.current);
+    }
+    return holder.store;
+  });
   useEffect(() => () => store.dispose(), [store]);
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return page.build(state, store.dispatch, context);
