@@ -1,5 +1,5 @@
 import { ArrowLeft } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { argb } from "../../base/color";
 import {
   CustomUnderlineTabIndicator,
@@ -81,26 +81,13 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         paddingLeft: padding.left,
       }}
     >
-      <header className="PhotosPage-bar">
-        {selecting ? (
-          <button type="button" className="PhotosPage-barText PhotosPage-leading" onClick={onLeading}>
-            {s.select_all}
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="PhotosPage-back PhotosPage-leading"
-            aria-label={stockTextsOf(context).backButtonTooltip}
-            onClick={onLeading}
-          >
-            <ArrowLeft size={24} color="#000000" aria-hidden="true" />
-          </button>
-        )}
-        <h1 className="PhotosPage-title">{s.photos}</h1>
-        <button type="button" className="PhotosPage-barText PhotosPage-trailing" onClick={onTrailing}>
-          {selecting ? s.cancel : s.edit}
-        </button>
-      </header>
+      <PhotosTopBar
+        selecting={selecting}
+        backLabel={stockTextsOf(context).backButtonTooltip}
+        texts={s}
+        onLeading={onLeading}
+        onTrailing={onTrailing}
+      />
 
       <main className="PhotosPage-body">
         <div className="PhotosPage-band">
@@ -141,4 +128,68 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
       </main>
     </div>
   );
+}
+
+interface PhotosTopBarProps {
+  readonly selecting: boolean;
+  readonly backLabel: string;
+  readonly texts: S;
+  readonly onLeading: () => void;
+  readonly onTrailing: () => void;
+}
+
+function PhotosTopBar({
+  selecting,
+  backLabel,
+  texts: s,
+  onLeading,
+  onTrailing,
+}: PhotosTopBarProps): ReactNode {
+  const trailing = useRef<HTMLButtonElement>(null);
+  useFocusAfterSelection(selecting, trailing);
+  return (
+    <header className="PhotosPage-bar">
+      {selecting ? (
+        <button type="button" className="PhotosPage-barText PhotosPage-leading" onClick={onLeading}>
+          {s.select_all}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="PhotosPage-back PhotosPage-leading"
+          aria-label={backLabel}
+          onClick={onLeading}
+        >
+          <ArrowLeft size={24} color="#000000" aria-hidden="true" />
+        </button>
+      )}
+      <h1 className="PhotosPage-title">{s.photos}</h1>
+      <button
+        ref={trailing}
+        type="button"
+        className="PhotosPage-barText PhotosPage-trailing"
+        onClick={onTrailing}
+      >
+        {selecting ? s.cancel : s.edit}
+      </button>
+    </header>
+  );
+}
+
+/**
+ * Leaving selection mode removes the delete bar and the All control; when the focus was on one of them
+ * it would fall back to the page, so it moves to the Edit control instead.
+ */
+function useFocusAfterSelection(
+  selecting: boolean,
+  edit: { readonly current: HTMLButtonElement | null },
+): void {
+  const wasSelecting = useRef(selecting);
+  useEffect(() => {
+    const left = wasSelecting.current && !selecting;
+    wasSelecting.current = selecting;
+    if (!left) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) edit.current?.focus();
+  }, [selecting, edit]);
 }
