@@ -9,6 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
+          sequence: { groupOrder: 0 },
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["src/test_setup.ts"],
@@ -18,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
+          sequence: { groupOrder: 0 },
           include: ["simulator/**/*.test.ts", "samples/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
@@ -29,6 +31,10 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           globalSetup: ["e2e/global_setup.ts"],
+          // Browser tests drive touch gestures in real time: they run after the others, one file at a time,
+          // so a loaded machine does not turn a swipe into something else.
+          sequence: { groupOrder: 1 },
+          fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -1,13 +1,11 @@
 import { copyFile, link, mkdtemp, readdir, rm } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type ModuleSession, openModule } from "./harness";
+import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
 
 const samples = join(import.meta.dirname, "..", "samples");
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let browser: Browser;
 const sessions: ModuleSession[] = [];
@@ -75,15 +73,6 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number): Pro
   await page.mouse.move(from.x + dx, from.y, { steps: 12 });
   await page.mouse.up();
   await page.waitForTimeout(450);
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: { id: string }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => v.id);
-  });
 }
 
 describe("the album on the sample media", () => {

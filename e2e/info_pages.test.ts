@@ -1,9 +1,6 @@
-import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostEvent, launchBrowser, type ModuleSession, openModule } from "./harness";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+import { axeViolations, type HostEvent, launchBrowser, type ModuleSession, openModule } from "./harness";
 
 let browser: Browser;
 
@@ -26,15 +23,6 @@ async function box(page: Page, selector: string): Promise<Box> {
   const found = await page.locator(selector).first().boundingBox();
   if (found === null) throw new Error(`${selector} is not shown`);
   return found;
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: { id: string }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => v.id);
-  });
 }
 
 async function eventsOfType(session: ModuleSession, type: string): Promise<HostEvent[]> {

@@ -1,12 +1,9 @@
 import { rm, utimes, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { copySamples } from "../simulator/sample_media";
-import { launchBrowser, type ModuleSession, openModule } from "./harness";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
 
 // The samples, newest first, plus one photo and one video that cannot be read, older than all of them.
 const PHOTOS = [
@@ -46,15 +43,6 @@ afterAll(async () => {
   await browser?.close();
   if (mediaFrom !== undefined) await rm(mediaFrom, { recursive: true, force: true });
 });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: { id: string }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => v.id);
-  });
-}
 
 interface Point {
   readonly x: number;
