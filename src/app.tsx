@@ -1,11 +1,11 @@
 import type { ReactElement } from "react";
-import { AppTheme } from "./base/app_theme";
-import { argb } from "./base/color";
-import { Global } from "./common/global";
-import { Constants } from "./common/constants";
-import { S } from "./generated/l10n";
 import { AppRoute } from "./app_route";
 import { parseRouteName, resolveLocale, supportedLocales } from "./app_routing";
+import { AppTheme } from "./base/app_theme";
+import { argb } from "./base/color";
+import { Constants } from "./common/constants";
+import { Global } from "./common/global";
+import { S } from "./generated/l10n";
 import { AppFrame } from "./platform/ui/app_frame";
 import type { Route, RouteSettings } from "./platform/ui/navigator_types";
 import { PageRoute } from "./platform/ui/routes";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseRouteName, resolveLocale, supportedLocales } from "./app_routing";
 import { AppTheme } from "./base/app_theme";
 import { Global } from "./common/global";
 import { GlobalAction } from "./global_store/action";
 import { GlobalStore, resetGlobalStoreForTests } from "./global_store/store";
-import { parseRouteName, resolveLocale, supportedLocales } from "./app_routing";
 import { captureDebugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
 import type { Action } from "./platform/state/action";
@@ -102,7 +102,9 @@ describe("locale resolution", () => {
   ])("a fresh start with %s resolves to %s and records %s", (device, resolved, recorded) => {
     const result = resolveLocale(Locale.parse(device), supportedLocales);
     expect(String(result)).toBe(resolved);
-    expect(Global.selectedLanguage === undefined ? undefined : String(Global.selectedLanguage)).toBe(recorded);
+    expect(Global.selectedLanguage === undefined ? undefined : String(Global.selectedLanguage)).toBe(
+      recorded,
+    );
     expect(languages()).toEqual([resolved]);
   });
 

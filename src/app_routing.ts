@@ -1,9 +1,9 @@
+import type { PageParams } from "./app_route";
+import { Global } from "./common/global";
 import { GlobalActionCreator } from "./global_store/action";
 import { GlobalStore } from "./global_store/store";
-import { Global } from "./common/global";
 import { debugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
-import type { PageParams } from "./app_route";
 
 export const supportedLocales: readonly Locale[] = [
   new Locale("en", "US"),
@@ -76,7 +76,10 @@ export function parseRouteName(name: string, navigationArguments?: unknown): Par
  * Picks the app locale: the first supported locale with the device's language, else en_US. The first
  * match is recorded in `Global.selectedLanguage`; every resolution dispatches its result.
  */
-export function resolveLocale(deviceLocale: Locale | undefined, supported: readonly Locale[]): Locale | undefined {
+export function resolveLocale(
+  deviceLocale: Locale | undefined,
+  supported: readonly Locale[],
+): Locale | undefined {
   if (deviceLocale === undefined) return undefined;
   const match = supported.find((l) => l.languageCode === deviceLocale.languageCode);
   const fallback = supported[0] ?? new Locale("en", "US");
