@@ -1,0 +1,305 @@
+// The album's measures: first screen against the floor, tiles in the DOM, scrolling, heap, deleting, and
+// opening the photo viewer.
+import { readdir } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { floorPage } from "./floor";
+import {
+  armDeleteProbe,
+  armViewerProbe,
+  countTiles,
+  firstScreenProbe,
+  scrollGrid,
+  startFrames,
+  stopFrames,
+  type TileBox,
+  tilesOnScreen,
+} from "./probes";
+import { frames, heapAfterGc, newBenchContext, waitForProbe } from "./session";
+import { type Spread, spread } from "./stats";
+
+export interface Album {
+  /** http://127.0.0.1:PORT/ of a simulator serving this folder. */
+  readonly url: string;
+  readonly dir: string;
+  readonly count: number;
+}
+
+const albumUrl = (album: Album) => `${album.url}module/#photos`;
+
+/** Opens the album in a fresh context and waits until `expected` tiles show their photos. */
+async function openAlbum(
+  browser: Browser,
+  album: Album,
+  expected: number,
+): Promise<{ context: BrowserContext; page: Page; firstScreen: number }> {
+  const context = await newBenchContext(browser);
+  await context.addInitScript(firstScreenProbe, expected);
+  const page = await context.newPage();
+  await page.goto(albumUrl(album));
+  const results = await waitForProbe(page, "firstScreen");
+  return { context, page, firstScreen: results.firstScreen?.at ?? Number.NaN };
+}
+
+/** The tiles of the album's first screen, once it has settled. */
+export async function firstScreenTiles(browser: Browser, album: Album): Promise<TileBox[]> {
+  const { context, page } = await openAlbum(browser, album, 1);
+  try {
+    await page.waitForTimeout(500);
+    return await page.evaluate(tilesOnScreen);
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorTime(browser: Browser, album: Album, tiles: readonly TileBox[]): Promise<number> {
+  const context = await newBenchContext(browser);
+  try {
+    await context.addInitScript(firstScreenProbe, tiles.length);
+    // Served from the album's own origin, so its photos come from the same host in the same way.
+    const url = `${album.url}bench-floor.html`;
+    const html = floorPage(tiles);
+    await context.route(url, (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
+    );
+    const page = await context.newPage();
+    await page.goto(url);
+    return (await waitForProbe(page, "firstScreen")).firstScreen?.at ?? Number.NaN;
+  } finally {
+    await context.close();
+  }
+}
+
+/** One page whose first screen is timed: the album on some folder, or the floor page of its tiles. */
+export interface ScreenVariant {
+  readonly key: string;
+  readonly album: Album;
+  readonly floor: boolean;
+}
+
+export interface FirstScreenFigures {
+  /** Milliseconds by variant key. */
+  times: Map<string, Spread>;
+  /** Tiles on the first screen by variant key. */
+  tiles: Map<string, number>;
+  /** `numerator / denominator`, run by run. */
+  ratio(numerator: string, denominator: string): Spread;
+}
+
+/**
+ * Each run loads every variant once, in an order that turns with the run, so that ratios taken run by
+ * run share the machine's noise.
+ */
+export async function measureFirstScreen(
+  browser: Browser,
+  variants: readonly ScreenVariant[],
+  runs: number,
+): Promise<FirstScreenFigures> {
+  const tilesByAlbum = new Map<Album, TileBox[]>();
+  for (const { album } of variants) {
+    if (!tilesByAlbum.has(album)) tilesByAlbum.set(album, await firstScreenTiles(browser, album));
+  }
+  const tilesOf = (v: ScreenVariant) => tilesByAlbum.get(v.album) ?? [];
+  const once = async (v: ScreenVariant): Promise<number> => {
+    if (v.floor) return floorTime(browser, v.album, tilesOf(v));
+    const opened = await openAlbum(browser, v.album, tilesOf(v).length);
+    await opened.context.close();
+    return opened.firstScreen;
+  };
+  const perRun: Map<string, number>[] = [];
+  for (let run = 0; run < runs; run++) {
+    const got = new Map<string, number>();
+    for (let k = 0; k < variants.length; k++) {
+      const v = variants[(k + run) % variants.length];
+      got.set(v.key, await once(v));
+    }
+    perRun.push(got);
+  }
+  const series = (key: string) => perRun.map((got) => got.get(key) ?? Number.NaN);
+  return {
+    times: new Map(variants.map((v) => [v.key, spread(series(v.key))])),
+    tiles: new Map(variants.map((v) => [v.key, tilesOf(v).length])),
+    ratio: (numerator, denominator) =>
+      spread(perRun.map((got) => (got.get(numerator) ?? Number.NaN) / (got.get(denominator) ?? Number.NaN))),
+  };
+}
+
+export interface GridFigures {
+  tilesAtTop: Spread;
+  tilesOnScreenAtTop: Spread;
+  tilesInMiddle: Spread;
+  tilesOnScreenInMiddle: Spread;
+  longestFrame: Spread;
+  medianFrame: Spread;
+  longTasks: Spread;
+  longTaskTotal: Spread;
+  heapLarge: Spread;
+  heapSmall: Spread;
+  heapDifference: Spread;
+}
+
+const median = (values: readonly number[]) => (values.length === 0 ? 0 : spread(values).median);
+
+/**
+ * Flicks up the grid, several times over: scroll gestures that the browser runs as real input. They come
+ * from a wheel; synthesized touch gestures do not scroll in headless Chromium.
+ */
+async function scrollGesture(page: Page): Promise<{ deltas: number[]; longTasks: number[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(startFrames);
+  for (let i = 0; i < 4; i++) {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 180,
+      y: 600,
+      yDistance: -3000,
+      speed: 4000,
+      gestureSourceType: "mouse",
+    });
+  }
+  await frames(page, 10);
+  const recorded = await page.evaluate(stopFrames);
+  await cdp.detach();
+  return recorded;
+}
+
+export async function measureGrid(
+  browser: Browser,
+  small: Album,
+  large: Album,
+  runs: number,
+): Promise<GridFigures> {
+  const tilesLarge = (await firstScreenTiles(browser, large)).length;
+  const tilesSmall = (await firstScreenTiles(browser, small)).length;
+  const lists: Record<keyof GridFigures, number[]> = {
+    tilesAtTop: [],
+    tilesOnScreenAtTop: [],
+    tilesInMiddle: [],
+    tilesOnScreenInMiddle: [],
+    longestFrame: [],
+    medianFrame: [],
+    longTasks: [],
+    longTaskTotal: [],
+    heapLarge: [],
+    heapSmall: [],
+    heapDifference: [],
+  };
+  for (let run = 0; run < runs; run++) {
+    const heaps: Record<"small" | "large", number> = { small: 0, large: 0 };
+    for (const [which, album, expected] of [
+      ["small", small, tilesSmall],
+      ["large", large, tilesLarge],
+    ] as const) {
+      const { context, page } = await openAlbum(browser, album, expected);
+      try {
+        await page.waitForTimeout(300);
+        const cdp = await context.newCDPSession(page);
+        heaps[which] = await heapAfterGc(cdp);
+        await cdp.detach();
+        if (which === "small") continue;
+
+        const top = await page.evaluate(countTiles);
+        lists.tilesAtTop.push(top.inDom);
+        lists.tilesOnScreenAtTop.push(top.onScreen);
+        const scroll = await scrollGesture(page);
+        lists.longestFrame.push(Math.max(...scroll.deltas));
+        lists.medianFrame.push(median(scroll.deltas));
+        lists.longTasks.push(scroll.longTasks.length);
+        lists.longTaskTotal.push(scroll.longTasks.reduce((a, b) => a + b, 0));
+        await page.evaluate(scrollGrid, "middle" as const);
+        await frames(page, 3);
+        await page.waitForTimeout(200);
+        const middle = await page.evaluate(countTiles);
+        lists.tilesInMiddle.push(middle.inDom);
+        lists.tilesOnScreenInMiddle.push(middle.onScreen);
+      } finally {
+        await context.close();
+      }
+    }
+    lists.heapLarge.push(heaps.large);
+    lists.heapSmall.push(heaps.small);
+    lists.heapDifference.push(heaps.large - heaps.small);
+  }
+  const out = {} as Record<keyof GridFigures, Spread>;
+  for (const key of Object.keys(lists) as (keyof GridFigures)[]) out[key] = spread(lists[key]);
+  return out;
+}
+
+export interface DeleteFigures {
+  tapToGrid: Spread;
+  tapToFolderEmpty: Spread;
+}
+
+async function photosLeft(dir: string): Promise<number> {
+  return (await readdir(dir)).filter((name) => name.toLowerCase().endsWith(".jpeg")).length;
+}
+
+/**
+ * Selects the whole folder with Edit and All, taps Delete, and times the grid's update and the folder's
+ * emptying. `refill` puts the photos back before each run.
+ */
+export async function measureDelete(
+  browser: Browser,
+  album: Album,
+  refill: () => Promise<void>,
+  runs: number,
+): Promise<DeleteFigures> {
+  const grid: number[] = [];
+  const folder: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await refill();
+    const expected = (await firstScreenTiles(browser, album)).length;
+    const { context, page } = await openAlbum(browser, album, expected);
+    try {
+      await page.getByRole("button", { name: "Edit", exact: true }).tap();
+      await page.getByRole("button", { name: "All", exact: true }).tap();
+      await page.locator('button[aria-pressed="true"]').first().waitFor();
+      await page.evaluate(armDeleteProbe);
+      await page.getByRole("button", { name: "Delete", exact: true }).tap();
+      const results = await waitForProbe(page, "updated");
+      const tap = results.tap;
+      if (tap === undefined || results.updated === undefined) throw new Error("the delete tap was not seen");
+      grid.push(results.updated - tap.at);
+      const deadline = Date.now() + 120_000;
+      while ((await photosLeft(album.dir)) > 0) {
+        if (Date.now() > deadline) throw new Error("the folder did not empty within 2 minutes");
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      folder.push(Date.now() - tap.epoch);
+    } finally {
+      await context.close();
+    }
+  }
+  return { tapToGrid: spread(grid), tapToFolderEmpty: spread(folder) };
+}
+
+export interface ViewerFigures {
+  painted: Spread;
+  shown: Spread;
+}
+
+/** Taps the first photo of a freshly opened album and times its photo in the viewer. */
+export async function measureViewer(browser: Browser, album: Album, runs: number): Promise<ViewerFigures> {
+  const expected = (await firstScreenTiles(browser, album)).length;
+  const painted: number[] = [];
+  const shown: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await openAlbum(browser, album, expected);
+    try {
+      const tile = page.getByRole("button", { name: /\.jpeg$/i }).first();
+      const src = await tile.locator("img").getAttribute("src");
+      if (src === null) throw new Error("the first tile has no photo");
+      const absolute = new URL(src, page.url()).href;
+      await page.evaluate(armViewerProbe, absolute);
+      await tile.tap();
+      const results = await waitForProbe(page, "shown");
+      const tap = results.tap;
+      if (tap === undefined || results.painted === undefined || results.shown === undefined) {
+        throw new Error("the viewer's photo was not seen");
+      }
+      painted.push(results.painted - tap.at);
+      shown.push(results.shown - tap.at);
+    } finally {
+      await context.close();
+    }
+  }
+  return { painted: spread(painted), shown: spread(shown) };
+}

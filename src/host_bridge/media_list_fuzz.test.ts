@@ -1,0 +1,196 @@
+import fc from "fast-check";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PhotosActionCreator } from "../pages/photos/action";
+import { PhotosPage } from "../pages/photos/page";
+import { PhotosItemState } from "../pages/photos/photos_list/photos_item_component/state";
+import { VideoItemState } from "../pages/photos/video_list/video_item_component/state";
+import { captureDebugPrint } from "../platform/debug_print";
+import type { BinaryMessenger } from "../platform/host/binary_messenger";
+import { type CodecValue, encodeMessage } from "../platform/host/codec";
+import { setEffectErrorReporter } from "../platform/state/effect";
+import { GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
+import { MethodChannelRidEviz } from "./method_channel_rideviz";
+import { RidEvizPlatform } from "./rideviz_platform_interface";
+
+// The media lists come from a host we do not control: whatever it answers, the album shows a list
+// (perhaps empty) for each tab and nothing fails on the side.
+
+/** How the host answers one media-list call. */
+type Answer =
+  | { kind: "value"; value: CodecValue }
+  | { kind: "listing"; paths: string[]; message: string }
+  | { kind: "none" }
+  | { kind: "bytes"; bytes: Uint8Array }
+  | { kind: "reject" }
+  | { kind: "throw" };
+
+const codecValue: fc.Arbitrary<CodecValue> = fc.letrec<{ value: CodecValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: "small" },
+    fc.constantFrom(null, true, false, 0, 1, -1, "", "[]", '["/a.jpeg"]', "null", "{}"),
+    fc.integer(),
+    fc.double(),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+    fc.string({ maxLength: 20 }),
+    fc.uint8Array({ maxLength: 4 }),
+    fc.array(tie("value"), { maxLength: 4 }),
+    fc.dictionary(
+      fc.constantFrom("result", "error", "code", "message", "content", "details", "x"),
+      tie("value"),
+      {
+        maxKeys: 4,
+      },
+    ),
+  ),
+})).value;
+
+const paths = fc.array(fc.string({ unit: "grapheme", maxLength: 30 }), { maxLength: 8 });
+
+/** Content that is JSON but not always an array of texts, or not JSON at all. */
+const content: fc.Arbitrary<CodecValue> = fc.oneof(
+  paths.map((list) => JSON.stringify(list)),
+  fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.stringify(value) ?? "null"),
+  fc.string({ maxLength: 20 }),
+  codecValue,
+);
+
+/** Replies shaped like the real one, with one part replaced by something else. */
+const nearReply: fc.Arbitrary<CodecValue> = fc
+  .record(
+    {
+      code: fc.oneof(fc.constant(0), codecValue),
+      message: fc.oneof(fc.constant(""), codecValue),
+      content,
+      extra: codecValue,
+    },
+    { requiredKeys: [] },
+  )
+  .chain((result) =>
+    fc.oneof(
+      fc.constant<CodecValue>({ result }),
+      codecValue.map<CodecValue>((error) => ({ result, error })),
+      fc.constant<CodecValue>(new Map<CodecValue, CodecValue>([["result", result]])),
+    ),
+  );
+
+const answer: fc.Arbitrary<Answer> = fc.oneof(
+  {
+    arbitrary: fc.record({
+      kind: fc.constant("listing" as const),
+      paths,
+      message: fc.string({ maxLength: 5 }),
+    }),
+    weight: 2,
+  },
+  { arbitrary: nearReply.map((value): Answer => ({ kind: "value", value })), weight: 4 },
+  { arbitrary: codecValue.map((value): Answer => ({ kind: "value", value })), weight: 2 },
+  {
+    arbitrary: fc.uint8Array({ maxLength: 12 }).map((bytes): Answer => ({ kind: "bytes", bytes })),
+    weight: 1,
+  },
+  { arbitrary: fc.constantFrom<Answer>({ kind: "none" }, { kind: "reject" }, { kind: "throw" }), weight: 1 },
+);
+
+/** A messenger that answers the photo and the video call as told, through the real codec. */
+function messengerFor(photos: Answer, videos: Answer): BinaryMessenger {
+  return {
+    send(channel, message) {
+      if (channel !== GET_MEDIA_LIST_CHANNEL) return Promise.resolve(null);
+      const asked = new TextDecoder().decode(message);
+      const given = asked.includes(".jpeg") ? photos : videos;
+      switch (given.kind) {
+        case "value":
+          return Promise.resolve(encodeMessage(given.value));
+        case "listing":
+          return Promise.resolve(
+            encodeMessage({
+              result: { code: 0, message: given.message, content: JSON.stringify(given.paths) },
+            }),
+          );
+        case "none":
+          return Promise.resolve(null);
+        case "bytes":
+          return Promise.resolve(given.bytes);
+        case "reject":
+          return Promise.reject(new Error("the host went away"));
+        case "throw":
+          throw new Error("no transport");
+      }
+    },
+  };
+}
+
+const unhandled: unknown[] = [];
+const effectErrors: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const original = RidEvizPlatform.instance;
+let restoreReporter: ReturnType<typeof setEffectErrorReporter>;
+let capture: ReturnType<typeof captureDebugPrint>;
+
+beforeAll(() => {
+  process.on("unhandledRejection", onUnhandled);
+  restoreReporter = setEffectErrorReporter((_action, error) => effectErrors.push(error));
+});
+afterAll(() => {
+  process.off("unhandledRejection", onUnhandled);
+  setEffectErrorReporter(restoreReporter);
+  RidEvizPlatform.instance = original;
+});
+beforeEach(() => {
+  capture = captureDebugPrint();
+});
+afterEach(() => capture.restore());
+
+/** Lets every pending promise and the next turn of the event loop run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("media-list replies from the host", () => {
+  it("always leave the album with a list for each tab, and nothing failing unseen", async () => {
+    const page = new PhotosPage();
+    await fc.assert(
+      fc.asyncProperty(answer, answer, async (photos, videos) => {
+        RidEvizPlatform.instance = new MethodChannelRidEviz(new RidEvizAppApi(messengerFor(photos, videos)));
+        const store = page.createPageStore(undefined);
+        try {
+          await settle();
+          await settle();
+          const check = () => {
+            const state = store.getState();
+            expect(Array.isArray(state.photoList)).toBe(true);
+            expect(Array.isArray(state.videoList)).toBe(true);
+            for (const item of state.photoList ?? []) {
+              expect(item).toBeInstanceOf(PhotosItemState);
+              expect(typeof item.bean.path).toBe("string");
+            }
+            for (const item of state.videoList ?? []) {
+              expect(item).toBeInstanceOf(VideoItemState);
+              expect(typeof item.bean.path).toBe("string");
+            }
+            return state;
+          };
+          const state = check();
+          // A well-formed listing is shown as it came, in the host's order.
+          if (photos.kind === "listing")
+            expect(state.photoList?.map((i) => i.bean.path)).toEqual(photos.paths);
+          if (videos.kind === "listing")
+            expect(state.videoList?.map((i) => i.bean.path)).toEqual(videos.paths);
+          // The selection controls work on whatever was shown.
+          for (const next of [
+            PhotosActionCreator.onEditStatus(),
+            PhotosActionCreator.onSelectAll(),
+            PhotosActionCreator.onCancel(),
+          ]) {
+            store.dispatch(next);
+            check();
+          }
+        } finally {
+          store.dispose();
+        }
+        await settle();
+        expect(effectErrors).toEqual([]);
+        expect(unhandled).toEqual([]);
+      }),
+      { numRuns: 200, interruptAfterTimeLimit: 4_000 },
+    );
+  }, 15_000);
+});
