@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
+import { deferredComponent } from "../platform/ui/deferred_component";
 import type { PageController } from "../platform/ui/page_controller";
 import { BuiltRoute } from "../platform/ui/routes";
 import "./photos_view.css";
@@ -62,16 +63,26 @@ export interface PhotoViewProps {
   readonly galleryController: PageController;
 }
 
-// The viewer's code is only needed once a photo has been tapped, so it is fetched then.
-const LazyPhotoViewScreen = lazy(() =>
-  import("./photo_view_screen").then((m) => ({ default: m.PhotoViewScreen })),
+// The viewer's code and its gallery library are only needed once a photo has been tapped, so both are
+// fetched then, side by side.
+const PhotoViewScreen = deferredComponent<PhotoViewProps>(
+  "photo viewer",
+  async () => {
+    const [screen] = await Promise.all([
+      import("./photo_view_screen"),
+      import("photoswipe"),
+      import("photoswipe/style.css"),
+    ]);
+    return screen.PhotoViewScreen;
+  },
+  BlackPage,
 );
+
+function BlackPage(): ReactNode {
+  return <main className="photos_view" />;
+}
 
 /** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */
 export function PhotoView(props: PhotoViewProps): ReactNode {
-  return (
-    <Suspense fallback={<main className="photos_view" />}>
-      <LazyPhotoViewScreen {...props} />
-    </Suspense>
-  );
+  return <PhotoViewScreen {...props} />;
 }

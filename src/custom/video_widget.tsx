@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
+import { deferredComponent } from "../platform/ui/deferred_component";
 import "./video_widget.css";
 
 /** Stops a media element and lets go of its file, so the player holds no decoder or connection. */
@@ -14,19 +15,25 @@ export interface VideoWidgetProps {
   readonly index: number;
 }
 
-// The player's code is only needed once a video has been tapped, so it is fetched then.
-const LazyVideoWidgetScreen = lazy(() =>
-  import("./video_widget_screen").then((m) => ({ default: m.VideoWidgetScreen })),
+// The player's code and its controls are only needed once a video has been tapped, so both are fetched
+// then, side by side.
+const VideoWidgetScreen = deferredComponent<VideoWidgetProps>(
+  "video player",
+  async () => {
+    const [screen] = await Promise.all([import("./video_widget_screen"), import("media-chrome/react")]);
+    return screen.VideoWidgetScreen;
+  },
+  BlackPage,
 );
+
+function BlackPage(): ReactNode {
+  return <main className="video_widget" />;
+}
 
 /**
  * The full-screen video player: the video at `index` in a square area as wide as the screen, playing at
  * once without looping, with the player's controls and a close button.
  */
 export function VideoWidget(props: VideoWidgetProps): ReactNode {
-  return (
-    <Suspense fallback={<main className="video_widget" />}>
-      <LazyVideoWidgetScreen {...props} />
-    </Suspense>
-  );
+  return <VideoWidgetScreen {...props} />;
 }
