@@ -1,4 +1,4 @@
-import { ImageOff, X } from "lucide-react";
+import { ImageOff } from "lucide-react";
 import type PhotoSwipe from "photoswipe";
 import type { SlideData } from "photoswipe";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -10,6 +10,7 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import type { PageController } from "../platform/ui/page_controller";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { type PhotoViewProps, photoZoomBounds, type Size } from "./photos_view";
+import { ViewerCloseButton } from "./viewer_close_button";
 
 /** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */
 export function PhotoViewScreen({
@@ -35,15 +36,7 @@ export function PhotoViewScreen({
       <div className="photos_view-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${imagePaths.length}`}
       </div>
-      <button
-        type="button"
-        className="photos_view-close"
-        style={{ top }}
-        aria-label={stockTextsOf(context).closeButtonTooltip}
-        onClick={() => context.navigator.pop()}
-      >
-        <X aria-hidden="true" size={30} color="#ffffff" />
-      </button>
+      <ViewerCloseButton />
     </main>
   );
 }

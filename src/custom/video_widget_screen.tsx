@@ -1,4 +1,4 @@
-import { CircleAlert, X } from "lucide-react";
+import { CircleAlert } from "lucide-react";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { debugPrint } from "../platform/debug_print";
 import type { Locale } from "../platform/intl/locale";
@@ -6,6 +6,7 @@ import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { releaseMedia, type VideoWidgetProps } from "./video_widget";
+import { ViewerCloseButton } from "./viewer_close_button";
 
 type PlayerChrome = typeof import("media-chrome/react");
 
@@ -50,7 +51,6 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
     };
   }, [locale]);
 
-  const { top } = context.mediaQuery.padding;
   return (
     <main className="video_widget">
       <div className="video_widget-area">
@@ -65,15 +65,7 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
           <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
         )}
       </div>
-      <button
-        type="button"
-        className="video_widget-close"
-        style={{ top }}
-        aria-label={texts.closeButtonTooltip}
-        onClick={() => context.navigator.pop()}
-      >
-        <X aria-hidden="true" size={30} color="#ffffff" />
-      </button>
+      <ViewerCloseButton />
     </main>
   );
 }
