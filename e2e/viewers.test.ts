@@ -149,8 +149,14 @@ async function reopenAlbum(session: ModuleSession): Promise<void> {
 async function openPhoto(session: ModuleSession, name: string): Promise<void> {
   const { page } = session;
   await page.getByRole("button", { name, exact: true }).tap();
-  // Once the viewer has faded in, the album beneath is hidden from the accessibility tree.
-  await expect.poll(() => page.getByRole("button", { name, exact: true }).count()).toBe(0);
+  await routeHasComeIn(page);
+}
+
+/** Once a pushed route has fully come in, the album beneath it is hidden. */
+async function routeHasComeIn(page: Page): Promise<void> {
+  await page.locator('[data-route="photos"]').and(page.locator("[style*='visibility: hidden']")).waitFor({
+    state: "attached",
+  });
 }
 
 describe("photo viewer in Chromium at 360 x 780", () => {
@@ -404,6 +410,7 @@ describe("video player and previews in Chromium at 360 x 780", () => {
     await error.waitFor();
     // Measured once the route has come in; it slides while it does.
     await expect.poll(() => page.getByRole("button", { name: VIDEOS[4], exact: true }).count()).toBe(0);
+    await routeHasComeIn(page);
     const icon = await error.locator("svg").boundingBox();
     expect([icon?.width, icon?.height]).toEqual([42, 42]);
     expect((icon?.x ?? 0) + 21).toBeCloseTo(180, 0);

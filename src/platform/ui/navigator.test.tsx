@@ -58,6 +58,33 @@ describe("navigator", () => {
     expect(screen.getByText("page home")).toBeTruthy();
   });
 
+  it("puts the routes beneath a pushed one out of reach, and gives the focus back when it is popped", () => {
+    const key = new GlobalKey<NavigatorState>();
+    const { navigator: _, ...context } = testBuildContext();
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoute="home"
+        onGenerateRoute={(settings) =>
+          new PageRoute({ settings, builder: () => <button type="button">opener</button> })
+        }
+        context={context}
+      />,
+    );
+    const opener = screen.getByRole("button", { name: "opener" });
+    opener.focus();
+    act(() => {
+      void key.currentState?.push(route("viewer", "fade"));
+    });
+    expect(opener.closest("[data-route]")?.hasAttribute("inert")).toBe(true);
+    expect(document.activeElement?.getAttribute("data-route")).toBe("viewer");
+    act(() => {
+      key.currentState?.pop();
+    });
+    expect(opener.closest("[data-route]")?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("pops the top pushed route on Escape, and only that one", () => {
     const { nav } = mountNavigator();
     act(() => {

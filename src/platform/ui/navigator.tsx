@@ -147,8 +147,6 @@ export function Navigator({
     if (phase === "exiting") {
       next = current.filter((e) => e.id !== id);
       entry.resolve(entry.result);
-      const target = entry.returnFocus;
-      if (target instanceof HTMLElement && target.isConnected) target.focus();
     } else {
       next = current.map((e) => (e.id === id ? { ...e, phase: "shown" as const } : e));
     }
@@ -156,11 +154,13 @@ export function Navigator({
     setEntries(next);
   }, []);
 
-  // A route is hidden when an opaque route above it has fully come in.
+  // A route is hidden when an opaque route above it has fully come in, and out of reach (inert) as soon
+  // as any route is pushed above it.
   const coveredBelow = entries.reduce(
     (index, e, i) => (e.route.opaque && e.phase === "shown" ? i : index),
     0,
   );
+  const topLive = entries.reduce((index, e, i) => (e.phase === "exiting" ? index : i), 0);
 
   return (
     <BuildContextProvider value={fullContext}>
@@ -170,6 +170,7 @@ export function Navigator({
             key={entry.id}
             entry={entry}
             covered={index < coveredBelow}
+            below={index < topLive}
             isTop={index === entries.length - 1}
             onSettled={settle}
           />
@@ -184,11 +185,13 @@ const stackStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidd
 interface RouteViewProps {
   readonly entry: Entry;
   readonly covered: boolean;
+  /** A live route lies above this one. */
+  readonly below: boolean;
   readonly isTop: boolean;
   readonly onSettled: (id: number, phase: Phase) => void;
 }
 
-function RouteView({ entry, covered, isTop, onSettled }: RouteViewProps): ReactNode {
+function RouteView({ entry, covered, below, isTop, onSettled }: RouteViewProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const { id, phase, route } = entry;
 
@@ -197,6 +200,10 @@ function RouteView({ entry, covered, isTop, onSettled }: RouteViewProps): ReactN
     const element = ref.current;
     const forward = phase === "entering";
     if (forward && element !== null) element.focus({ preventScroll: true });
+    // The route beneath is in reach again in this same commit: give the focus back at once.
+    const target = entry.returnFocus;
+    if (!forward && target instanceof HTMLElement && target.isConnected)
+      target.focus({ preventScroll: true });
     if (element === null || typeof element.animate !== "function") {
       onSettled(id, phase);
       return;
@@ -218,9 +225,9 @@ function RouteView({ entry, covered, isTop, onSettled }: RouteViewProps): ReactN
       cancelled = true;
       animation.cancel();
     };
-  }, [id, phase, route, onSettled]);
+  }, [id, phase, route, onSettled, entry.returnFocus]);
 
-  const hidden = covered || phase === "exiting";
+  const hidden = covered || below || phase === "exiting";
   return (
     <div
       ref={ref}
