@@ -1,22 +1,14 @@
 import { ChevronRight } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { CameraAppBar } from "../../custom/camera_appbar";
 import { S } from "../../generated/l10n";
 import { Address } from "../../http/address";
 import { debugPrint } from "../../platform/debug_print";
-import { closeHostScreen } from "../../platform/services/host_screen";
 import { launchUrl } from "../../platform/services/url_launcher";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
+import { InfoPageFrame } from "../../view/info_page_frame";
 import type { AboutState } from "./state";
 import "./view.css";
-
-const black16 = { color: 0xff000000, fontSize: 16 };
-
-/** Leaves the module: the host closes its screen. */
-function closeModule(): void {
-  void closeHostScreen(true);
-}
 
 /** Opens the policy in the browser; the page stays as it is whatever happens, and a failure is logged. */
 function openPrivacyPolicy(): void {
@@ -94,26 +86,18 @@ function PrivacyPolicyRow({ text }: { text: string }): ReactNode {
 export function buildView(state: AboutState, _dispatch: Dispatch, viewService: ViewService): ReactNode {
   const { context } = viewService;
   const texts = S.of(context);
-  const { width, padding } = context.mediaQuery;
+  const { width } = context.mediaQuery;
   const { appName, version, buildNumber } = state.appPackageInfo;
   return (
-    <div className="about-page">
-      <CameraAppBar titleText={texts.about} actionText="" actionTextStyle={black16} onBack={closeModule} />
-      <main
-        className="about-page-body"
-        style={{
-          padding: `10px ${16 + padding.right}px ${10 + padding.bottom}px ${16 + padding.left}px`,
-        }}
-      >
-        <div className="about-gap" style={{ height: width / 6 }} />
-        <img className="about-logo" src="assets/images/corvnel.png" alt="" width={100} height={100} />
-        <div className="about-gap" style={{ height: 8 }} />
-        <p className="about-text">{appName}</p>
-        <div className="about-gap" style={{ height: 8 }} />
-        <p className="about-text">{`${version}(Build ${buildNumber})`}</p>
-        <div className="about-gap" style={{ height: (width * 2) / 10 }} />
-        <PrivacyPolicyRow text={texts.privacy_policy} />
-      </main>
-    </div>
+    <InfoPageFrame title={texts.about} bodyClassName="about-page-body" focusableBody={false}>
+      <div className="about-gap" style={{ height: width / 6 }} />
+      <img className="about-logo" src="assets/images/corvnel.png" alt="" width={100} height={100} />
+      <div className="about-gap" style={{ height: 8 }} />
+      <p className="about-text">{appName}</p>
+      <div className="about-gap" style={{ height: 8 }} />
+      <p className="about-text">{`${version}(Build ${buildNumber})`}</p>
+      <div className="about-gap" style={{ height: (width * 2) / 10 }} />
+      <PrivacyPolicyRow text={texts.privacy_policy} />
+    </InfoPageFrame>
   );
 }

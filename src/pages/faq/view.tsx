@@ -1,18 +1,10 @@
 import type { ReactNode } from "react";
-import { CameraAppBar } from "../../custom/camera_appbar";
 import { S } from "../../generated/l10n";
-import { closeHostScreen } from "../../platform/services/host_screen";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
+import { InfoPageFrame } from "../../view/info_page_frame";
 import type { FAQState } from "./state";
 import "./view.css";
-
-const black16 = { color: 0xff000000, fontSize: 16 };
-
-/** Leaves the module: the host closes its screen. */
-function closeModule(): void {
-  void closeHostScreen(true);
-}
 
 /** An answer block, top to bottom: texts, and `null` for a 15-high gap between two cases. */
 type AnswerBlock = readonly (string | null)[];
@@ -20,7 +12,6 @@ type AnswerBlock = readonly (string | null)[];
 export function buildView(_state: FAQState, _dispatch: Dispatch, viewService: ViewService): ReactNode {
   const { context } = viewService;
   const texts = S.of(context);
-  const { padding } = context.mediaQuery;
   const pairs: readonly { key: string; question: string; answer: AnswerBlock }[] = [
     { key: "heats_up", question: texts.heats_up, answer: [texts.product_lens] },
     {
@@ -37,46 +28,31 @@ export function buildView(_state: FAQState, _dispatch: Dispatch, viewService: Vi
     { key: "displays_abnormally", question: texts.displays_abnormally, answer: [texts.uninstall_the_app] },
   ];
   return (
-    <div className="faq-page">
-      <CameraAppBar
-        titleText={texts.common_problem}
-        actionText=""
-        actionTextStyle={black16}
-        onBack={closeModule}
-      />
-      <main
-        className="faq-page-body"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: keyboard users scroll the text by focusing it
-        tabIndex={0}
-        style={{
-          padding: `10px ${16 + padding.right}px ${10 + padding.bottom}px ${16 + padding.left}px`,
-        }}
-      >
-        {pairs.map(({ key, question, answer }) => (
-          <div key={key} className="faq-pair">
-            <div className="faq-question">
-              <span className="faq-badge faq-badge-question">Q</span>
-              <h2 className="faq-question-text">{question}</h2>
-            </div>
-            <div className="faq-answer">
-              <span className="faq-badge faq-badge-answer">A</span>
-              <div className="faq-answer-block">
-                {answer.map((text, index) =>
-                  text === null ? (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
-                    <div key={index} className="faq-answer-gap" />
-                  ) : (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
-                    <p key={index} className="faq-answer-text">
-                      {text}
-                    </p>
-                  ),
-                )}
-              </div>
+    <InfoPageFrame title={texts.common_problem} bodyClassName="faq-page-body" focusableBody>
+      {pairs.map(({ key, question, answer }) => (
+        <div key={key} className="faq-pair">
+          <div className="faq-question">
+            <span className="faq-badge faq-badge-question">Q</span>
+            <h2 className="faq-question-text">{question}</h2>
+          </div>
+          <div className="faq-answer">
+            <span className="faq-badge faq-badge-answer">A</span>
+            <div className="faq-answer-block">
+              {answer.map((text, index) =>
+                text === null ? (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
+                  <div key={index} className="faq-answer-gap" />
+                ) : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
+                  <p key={index} className="faq-answer-text">
+                    {text}
+                  </p>
+                ),
+              )}
             </div>
           </div>
-        ))}
-      </main>
-    </div>
+        </div>
+      ))}
+    </InfoPageFrame>
   );
 }
