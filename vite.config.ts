@@ -1,10 +1,10 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { preactAliases } from "./preact_aliases";
 
 // The module is served by a host from any origin or path prefix, so every URL in the build is relative.
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  resolve: { alias: preactAliases },
   build: {
     outDir: "dist/module",
     emptyOutDir: true,

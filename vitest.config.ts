@@ -1,8 +1,8 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { preactAliases } from "./preact_aliases";
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: { alias: preactAliases },
   test: {
     projects: [
       {
@@ -13,6 +13,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["src/test_setup.ts"],
+          // Dependencies that import "react" are bundled, so the alias reaches them as it does in the build.
+          server: { deps: { inline: ["media-chrome", "ce-la-react"] } },
         },
       },
       {

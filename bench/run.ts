@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     log("building the module");
-    // What a host ships: Vite would take a development React from an inherited NODE_ENV.
+    // What a host ships: Vite would take the libraries' development branches from an inherited NODE_ENV.
     process.env.NODE_ENV = "production";
     await build({ root: PROJECT_DIR, logLevel: "warn", build: { outDir: moduleDir, emptyOutDir: true } });
     browser = await launchBrowser();

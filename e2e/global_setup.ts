@@ -1,7 +1,7 @@
 import { build } from "vite";
 
-// Browser tests run against the built module, as a host serves it. Vitest sets NODE_ENV to "test",
-// and Vite would then bundle React's development build; a host ships the production one.
+// Browser tests run against the built module, as a host serves it. Vitest sets NODE_ENV to "test", and
+// Vite would then bundle the development branches of the libraries; a host ships the production build.
 export default async function setup(): Promise<void> {
   const inherited = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";

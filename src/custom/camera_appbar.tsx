@@ -1,4 +1,4 @@
-import { ArrowLeft } from "lucide-react";
+import { ArrowLeft } from "lucide-preact";
 import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../base/color";
 import { useBuildContext } from "../platform/ui/build_context_scope";

@@ -1,4 +1,4 @@
-import { ImageOff } from "lucide-react";
+import { ImageOff } from "lucide-preact";
 import type PhotoSwipe from "photoswipe";
 import type { SlideData } from "photoswipe";
 import { type ReactNode, useEffect, useRef, useState } from "react";

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Locale } from "../platform/intl/locale";
 import type { BuildContext } from "../platform/ui/build_context";
@@ -187,7 +187,7 @@ describe("PhotoView", () => {
   it("lets go of the controller when it is closed", async () => {
     const { controller, view, galleryReady } = openViewer(three, 1);
     await galleryReady();
-    view.unmount();
+    act(() => view.unmount());
     expect(controller.hasClients).toBe(false);
     expect(controller.page).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileUrl } from "../platform/services/files";
 import { TestFrame } from "../platform/ui/test_frame";
@@ -94,7 +94,7 @@ describe("ShootIssuePage", () => {
     const { view, video } = preview("/media/a.mp4");
     const element = video();
     load.mockClear();
-    view.unmount();
+    act(() => view.unmount());
     expect(element.hasAttribute("src")).toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileUrl } from "../platform/services/files";
 import type { NavigatorState } from "../platform/ui/navigator_types";
@@ -34,7 +34,10 @@ function openPlayer(index: number) {
 
 /** The player's one video element, once the player controls have loaded. */
 async function playerVideo(): Promise<HTMLVideoElement> {
-  await waitFor(() => expect(document.querySelector("media-controller video[src]")).not.toBeNull());
+  // The player's library is transformed on first import, which takes a while on a busy machine.
+  await waitFor(() => expect(document.querySelector("media-controller video[src]")).not.toBeNull(), {
+    timeout: 15_000,
+  });
   const found = document.querySelectorAll("video");
   expect(found).toHaveLength(1);
   return found[0] as HTMLVideoElement;
@@ -65,7 +68,7 @@ describe("VideoWidget", () => {
     const video = await playerVideo();
     pause.mockClear();
     load.mockClear();
-    view.unmount();
+    act(() => view.unmount());
     expect(pause).toHaveBeenCalled();
     expect(video.hasAttribute("src")).toBe(false);
     expect(load).toHaveBeenCalled();

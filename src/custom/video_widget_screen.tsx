@@ -1,4 +1,4 @@
-import { CircleAlert } from "lucide-react";
+import { CircleAlert } from "lucide-preact";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { debugPrint } from "../platform/debug_print";
 import type { Locale } from "../platform/intl/locale";

@@ -1,4 +1,4 @@
-import { X } from "lucide-react";
+import { X } from "lucide-preact";
 import type { ReactNode } from "react";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";

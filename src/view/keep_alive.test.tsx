@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { type ReactNode, useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { KeepAliveWidget } from "./keep_alive";

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppPackageInfo } from "../../bean/app_package_info";
 import { S } from "../../generated/l10n";
@@ -178,7 +178,9 @@ describe("About page screen", () => {
       else vi.mocked(launchUrl).mockResolvedValue(outcome);
       const { container } = await renderAbout();
       const before = container.innerHTML;
-      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Privacy policy" })));
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Privacy policy" }));
+      });
       expect(launchUrl).toHaveBeenCalledExactlyOnceWith(Address.PRIVACY_POLICY_URL);
       expect(container.innerHTML).toBe(before);
       expect(debug.lines).toHaveLength(debugLines);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { _notInlinedMessages as en } from "../../generated/intl/messages_en";
 import { _notInlinedMessages as zh } from "../../generated/intl/messages_zh";

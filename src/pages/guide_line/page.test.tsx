@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { _notInlinedMessages as zh } from "../../generated/intl/messages_zh";
 import { S } from "../../generated/l10n";

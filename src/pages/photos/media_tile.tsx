@@ -1,4 +1,4 @@
-import { Check } from "lucide-react";
+import { Check } from "lucide-preact";
 import type { ReactNode } from "react";
 import { TouchTarget } from "../../platform/ui/touch/touch_target";
 import "./media_tile.css";

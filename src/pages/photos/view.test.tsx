@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "../../common/constants";
 import { AsyncResult } from "../../host_bridge/messages";
@@ -141,7 +141,9 @@ describe("the album screen while selecting", () => {
     await showAlbum({ ".jpeg": PHOTOS, ".mp4": [] });
     const b = tile("IMG_01.jpeg");
     fireEvent.pointerDown(b, { pointerId: 1, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.pointerUp(b, { pointerId: 1 });
     expect(debug.lines).toContain("onLongPress");
     expect(tile("IMG_01.jpeg").getAttribute("aria-pressed")).toBe("true");

@@ -1,4 +1,4 @@
-import { ArrowLeft } from "lucide-react";
+import { ArrowLeft } from "lucide-preact";
 import { type ReactNode, useEffect, useRef } from "react";
 import { argb } from "../../base/color";
 import {

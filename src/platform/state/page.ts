@@ -1,6 +1,5 @@
 import {
   createElement,
-  type ReactElement,
   type ReactNode,
   useEffect,
   useRef,
@@ -116,7 +115,7 @@ export class Page<T extends Cloneable<T>, P> extends Component<T> {
   }
 
   /** The page's screen for a route: makes its own store when first mounted and ends it when unmounted. */
-  buildPage(params: P): ReactElement {
+  buildPage(params: P): ReactNode {
     return createElement(PageHost<T, P>, { page: this, params, holder: {} });
   }
 }

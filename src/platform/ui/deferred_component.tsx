@@ -39,7 +39,7 @@ export function deferredComponent<P extends object>(
         live = false;
       };
     }, [component]);
-    return component === undefined ? createElement(Fallback) : createElement(component, props);
+    return component === undefined ? createElement(Fallback, null) : createElement(component, props);
   }
   return Deferred;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { readDeviceLocales } from "./device_locales";
 import { GlobalKey } from "./global_key";
@@ -118,7 +118,9 @@ describe("toast host", () => {
       expect(screen.getByRole("status").textContent).toBe("List is empty");
       act(() => showToast("Second"));
       expect(screen.getByRole("status").textContent).toBe("List is emptySecond");
-      act(() => vi.advanceTimersByTime(250 + 2300 + 250 + 10));
+      act(() => {
+        vi.advanceTimersByTime(250 + 2300 + 250 + 10);
+      });
       expect(screen.getByRole("status").textContent).toBe("");
     } finally {
       vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { LONG_PRESS_MS, TouchTarget } from "./touch_target";
 
@@ -43,9 +43,13 @@ describe("a touch target", () => {
 
   it("a press held 500 ms is one long press, and the click after it is no tap", () => {
     down();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onLongPress).toHaveBeenCalledTimes(1);
     // The system's own long-press menu event during the same press adds nothing.
     const menu = fireEvent.contextMenu(target());
@@ -63,7 +67,9 @@ describe("a touch target", () => {
   ])("a press that %s is neither a tap nor a long press", (_, interrupt) => {
     down();
     interrupt();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    });
     up();
     fireEvent.click(target(), { detail: 1 });
     expect(onLongPress).not.toHaveBeenCalled();
@@ -73,7 +79,9 @@ describe("a touch target", () => {
   it("a small wobble within the slop still counts", () => {
     down();
     fireEvent.pointerMove(target(), { pointerId: 1, clientX: 14, clientY: 13 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
@@ -89,7 +97,9 @@ describe("a touch target", () => {
 
   it("a secondary button starts no press; its menu event is the long press", () => {
     down(10, 10, { button: 2 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
     fireEvent.contextMenu(target());
     expect(onLongPress).toHaveBeenCalledTimes(1);
@@ -97,13 +107,17 @@ describe("a touch target", () => {
 
   it("after a long press whose click never came, the next tap still counts", () => {
     down();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     up();
     // A keyboard or assistive click.
     fireEvent.click(target(), { detail: 0 });
     expect(onTap).toHaveBeenCalledTimes(1);
     down();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     up();
     down();
     up();
