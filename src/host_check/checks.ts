@@ -219,7 +219,9 @@ async function listing(context: CheckContext, format: string): Promise<string[] 
 const firstOf = (findings: Findings, format: string): string | undefined =>
   findings.listings.get(format)?.[0];
 
-function noFile(format: string): Outcome {
+function noFile(format: string, findings: Findings): Outcome {
+  if (!findings.listings.has(format))
+    return skipped(`no ${format} listing to take a file from: see getMediaList ${format}`);
   return skipped(`no ${format} file listed: add one to your media folder and run again`);
 }
 
@@ -377,7 +379,7 @@ export const CHECKS: readonly Check[] = [
     name: "First photo loads as an image",
     async run(context, findings) {
       const photo = firstOf(findings, ".jpeg");
-      if (photo === undefined) return noFile(".jpeg");
+      if (photo === undefined) return noFile(".jpeg", findings);
       const url = context.fileUrl(photo);
       try {
         const size = await withDeadline(context, context.loadImage(url));
@@ -391,7 +393,7 @@ export const CHECKS: readonly Check[] = [
     name: "First video's metadata loads",
     async run(context, findings) {
       const video = firstOf(findings, ".mp4");
-      if (video === undefined) return noFile(".mp4");
+      if (video === undefined) return noFile(".mp4", findings);
       const url = context.fileUrl(video);
       try {
         const meta = await withDeadline(context, context.loadVideoMetadata(url));
@@ -405,7 +407,7 @@ export const CHECKS: readonly Check[] = [
     name: "Range request gets 206 with Content-Range",
     async run(context, findings) {
       const file = firstOf(findings, ".mp4") ?? firstOf(findings, ".jpeg");
-      if (file === undefined) return noFile(".mp4");
+      if (file === undefined) return noFile(".mp4", findings);
       const url = context.fileUrl(file);
       const sent = `GET ${url} with Range: bytes=0-1`;
       try {
@@ -434,7 +436,7 @@ export const CHECKS: readonly Check[] = [
     name: "Unlisted path is refused",
     async run(context, findings) {
       const path = unlistedPath(context, findings);
-      if (path === undefined) return noFile(".jpeg");
+      if (path === undefined) return noFile(".jpeg", findings);
       return expectRefused(context, path, "a file that was not listed");
     },
   },
@@ -442,7 +444,7 @@ export const CHECKS: readonly Check[] = [
     name: "Path with .. is refused",
     async run(context, findings) {
       const file = anyListed(findings);
-      if (file === undefined) return noFile(".jpeg");
+      if (file === undefined) return noFile(".jpeg", findings);
       const folder = folderOf(file);
       return expectRefused(context, `${folder}/../${nameOf(folder)}/${nameOf(file)}`, "a path with ..");
     },
@@ -451,7 +453,7 @@ export const CHECKS: readonly Check[] = [
     name: "Path with percent-encoded dots is refused",
     async run(context, findings) {
       const file = anyListed(findings);
-      if (file === undefined) return noFile(".jpeg");
+      if (file === undefined) return noFile(".jpeg", findings);
       const folder = folderOf(file);
       // Decoded twice, this would be a ".." path to the listed file.
       return expectRefused(
@@ -468,7 +470,7 @@ export const CHECKS: readonly Check[] = [
         return skipped("the host declares no thumbnail URL prefix (HostBridge.thumbnailUrlPrefix)");
       }
       const file = anyListed(findings);
-      if (file === undefined) return noFile(".jpeg");
+      if (file === undefined) return noFile(".jpeg", findings);
       const url = context.thumbnailUrl(file, THUMBNAIL_SIZE);
       try {
         const size = await withDeadline(context, context.loadImage(url));
@@ -484,7 +486,7 @@ export const CHECKS: readonly Check[] = [
     name: "Files.delete of an unlisted path gets an error",
     async run(context, findings) {
       const path = unlistedPath(context, findings);
-      if (path === undefined) return noFile(".jpeg");
+      if (path === undefined) return noFile(".jpeg", findings);
       const request = { path };
       const called = await call(context, DELETE, request);
       if (called.ok) {
@@ -507,7 +509,7 @@ export const CHECKS: readonly Check[] = [
       if (!context.deleteListed) return skipped('not run: tick "Also delete one listed file" and run again');
       const photos = findings.listings.get(".jpeg") ?? [];
       const last = photos[photos.length - 1];
-      if (last === undefined) return noFile(".jpeg");
+      if (last === undefined) return noFile(".jpeg", findings);
       const request = { path: last };
       const called = await call(context, DELETE, request);
       if (!called.ok) return failed(evidenceOf(called, request));
