@@ -13,5 +13,9 @@ export default defineConfig({
     sourcemap: false,
     // WebViews that run ES modules all know modulepreload; the polyfill would only add to every route.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The host check is a page of its own beside the module; it shares only the host bridge code.
+      input: { index: "index.html", "host-check": "host-check.html" },
+    },
   },
 });

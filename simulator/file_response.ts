@@ -26,19 +26,24 @@ export function parseRange(header: string | undefined, size: number): RangeReque
   return { kind: "part", start, end };
 }
 
-/** Answers `request` with the open file; the handle is closed when the answer ends. */
+/**
+ * Answers `request` with the open file; the handle is closed when the answer ends. `ranges: false`
+ * sends every file whole, as a host without Range support does.
+ */
 export async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
   handle: FileHandle,
   contentType: string,
+  options: { ranges?: boolean } = {},
 ): Promise<void> {
   let streaming = false;
   try {
     const stats = await handle.stat();
     const size = stats.size;
-    const range = parseRange(request.headers.range, size);
-    response.setHeader("Accept-Ranges", "bytes");
+    const ranges = options.ranges ?? true;
+    const range: RangeRequest = ranges ? parseRange(request.headers.range, size) : { kind: "whole" };
+    if (ranges) response.setHeader("Accept-Ranges", "bytes");
     response.setHeader("Content-Type", contentType);
     response.setHeader("Last-Modified", stats.mtime.toUTCString());
     // The host's files come and go (deletion); never let a stale copy stand in for a missing file.

@@ -1,6 +1,7 @@
 // The folder whose photos and videos the simulated host lists, serves and deletes. Every path that comes
 // from a request is checked as text first, so nothing outside the folder is ever looked at; only then is
-// the file itself examined, without following symbolic links.
+// the file itself examined, without following symbolic links. Only files the host has listed are
+// served or deleted, as every host must do: a web page that guesses a path gets nothing.
 import { constants, lstatSync, type Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { lstat, open, readdir, realpath, unlink } from "node:fs/promises";
@@ -25,7 +26,15 @@ export function mediaTypeOf(name: string): string | undefined {
   return undefined;
 }
 
+export interface ResolveOptions {
+  /** Refuse a file that no listing has named; false only for a deliberately faulty host in tests. */
+  listedOnly?: boolean;
+}
+
 export class MediaFolder {
+  /** Every path listed since the folder was opened, by lower-case format. */
+  private readonly listed = new Map<string, Set<string>>();
+
   private constructor(readonly dir: string) {}
 
   /** Opens an existing folder; paths are given and compared in their canonical form. */
@@ -58,11 +67,36 @@ export class MediaFolder {
       }
     }
     found.sort((a, b) => b.mtime - a.mtime || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    return found.map((file) => file.path);
+    const paths = found.map((file) => file.path);
+    this.recordListed(ending, paths);
+    return paths;
   }
 
-  /** Checks that `requested` names one media file that the folder lists (see `list`). */
-  async resolve(requested: string): Promise<Resolved> {
+  /**
+   * Remembers paths the host sent in a listing for `format`, from the folder or not. Listings add up:
+   * a path stays readable after a later listing leaves it out, as the module may still show it.
+   */
+  recordListed(format: string, paths: readonly string[]): void {
+    const key = format.toLowerCase();
+    let known = this.listed.get(key);
+    if (known === undefined) {
+      known = new Set();
+      this.listed.set(key, known);
+    }
+    for (const listedPath of paths) known.add(listedPath);
+  }
+
+  /** Whether a listing for the format that `requested` ends with has named exactly this path. */
+  wasListed(requested: string): boolean {
+    const lower = requested.toLowerCase();
+    for (const [format, paths] of this.listed) {
+      if (lower.endsWith(format) && paths.has(requested)) return true;
+    }
+    return false;
+  }
+
+  /** Checks that `requested` names one media file that a listing named and the folder holds. */
+  async resolve(requested: string, options: ResolveOptions = {}): Promise<Resolved> {
     const refused = (reason: string): Resolved => ({ ok: false, refusal: "forbidden", reason });
     if (requested.includes("\0")) return refused("the path holds a NUL byte");
     if (!path.isAbsolute(requested)) return refused("the path is not a full path");
@@ -70,6 +104,8 @@ export class MediaFolder {
     if (path.dirname(requested) !== this.dir) return refused("the path is not directly in the media folder");
     const name = path.basename(requested);
     if (mediaTypeOf(name) === undefined) return refused("the file is not a photo (.jpeg) or video (.mp4)");
+    // Before the file is looked at, so a refusal does not tell whether an unlisted file exists.
+    if ((options.listedOnly ?? true) && !this.wasListed(requested)) return refused("the file was not listed");
 
     let stats: Stats;
     try {

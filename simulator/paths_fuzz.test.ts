@@ -54,6 +54,10 @@ beforeAll(async () => {
   await symlink(path.join(root, "outside"), path.join(media, "dirlink"));
   await restoreMedia();
   simulator = await startSimulator({ port: 0, media, moduleDir });
+  // Listed once: a listed path stays servable, also after its file is deleted and made again.
+  for (const format of [".jpeg", ".mp4"]) {
+    await callChannel(simulator.url, "host-api.RidEvizAppApi.getMediaList", { format });
+  }
   outsideBefore = await outsideTree();
 });
 

@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
 import { callChannel, control, events, fileUrl, rawRequest } from "./test_support";
@@ -76,17 +76,20 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
-  await makeFixture();
-  await control(base, {});
-  await control(base, { clearEvents: true });
-});
-
-const listOf = async (format: string) => {
-  const { reply } = await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format });
+const listOf = async (format: string, at = base) => {
+  const { reply } = await callChannel(at, "host-api.RidEvizAppApi.getMediaList", { format });
   const result = (reply as { result: { content: string } }).result;
   return (JSON.parse(result.content) as string[]).map((file) => path.basename(file));
 };
+
+beforeEach(async () => {
+  await makeFixture();
+  await control(base, {});
+  // Files are served and deleted only once listed, as the module always lists first.
+  await listOf(".jpeg");
+  await listOf(".mp4");
+  await control(base, { clearEvents: true });
+});
 
 describe("listing", () => {
   it("lists the media files directly in the folder, any case, newest first and then by name", async () => {
@@ -138,6 +141,14 @@ describe("channels", () => {
       { opened: true },
       { type: "openUrl", url: "https://example.com/corvanel/privacy/policy" },
     ],
+    ...["javascript:alert(1)", "file:///etc/passwd", "not an address"].map(
+      (url): [string, CodecValue, unknown, unknown] => [
+        "host-api.UrlLauncher.launch",
+        { url },
+        { opened: false },
+        { type: "openUrl", url },
+      ],
+    ),
   ])("%s answers %o with %o and records the event", async (channel, request, result, event) => {
     const answer = await callChannel(base, channel, request);
     expect(answer).toEqual({ status: 200, reply: { result } });
@@ -229,8 +240,47 @@ describe("files", () => {
     expect(await response.text()).toBe("content of img_b.JPEG");
   });
 
-  it("answers a missing media file with 404", async () => {
-    expect((await fetch(fileUrl(base, path.join(simulator.mediaDir, "IMG_gone.jpeg")))).status).toBe(404);
+  it("answers a listed file that has gone with 404", async () => {
+    await rm(path.join(media, "IMG_D.jpeg"));
+    expect((await fetch(fileUrl(base, path.join(simulator.mediaDir, "IMG_D.jpeg")))).status).toBe(404);
+  });
+});
+
+describe("only listed files", () => {
+  // A fresh simulator on the same folder, so that nothing has been listed yet.
+  let fresh: Simulator;
+  beforeEach(async () => {
+    fresh = await startSimulator({ port: 0, media, moduleDir });
+  });
+  afterEach(() => fresh.close());
+
+  const read = async (name: string) => (await fetch(fileUrl(fresh.url, path.join(media, name)))).status;
+  const remove = async (name: string) =>
+    (await callChannel(fresh.url, "host-api.Files.delete", { path: path.join(media, name) })).reply;
+
+  it("neither serves nor deletes a media file before a listing names it", async () => {
+    // An unlisted file and a missing one are refused alike, so a refusal tells nothing about the folder.
+    expect([await read("IMG_A.jpeg"), await read("IMG_gone.jpeg")]).toEqual([403, 403]);
+    expect(await remove("IMG_A.jpeg")).toMatchObject({ error: { code: "forbidden" } });
+    expect(existsSync(path.join(media, "IMG_A.jpeg"))).toBe(true);
+  });
+
+  it("serves only the format that was listed, and keeps a path once listed", async () => {
+    await listOf(".mp4", fresh.url);
+    expect([await read("clip.mp4"), await read("IMG_A.jpeg")]).toEqual([200, 403]);
+    await listOf(".jpeg", fresh.url);
+    await writeFile(path.join(media, "IMG_NEW.jpeg"), "new");
+    expect([await read("IMG_A.jpeg"), await read("IMG_NEW.jpeg")]).toEqual([200, 403]);
+    expect(await remove("IMG_A.jpeg")).toEqual({ result: {} });
+    expect(await remove("IMG_NEW.jpeg")).toMatchObject({ error: { code: "forbidden" } });
+    expect(existsSync(path.join(media, "IMG_NEW.jpeg"))).toBe(true);
+  });
+
+  it("counts the paths of a listing set through the control endpoint as listed", async () => {
+    const content = JSON.stringify([path.join(media, "IMG_C.jpeg")]);
+    await control(fresh.url, { mediaListReplies: { ".jpeg": { result: { code: 0, content } } } });
+    await listOf(".jpeg", fresh.url);
+    expect([await read("IMG_C.jpeg"), await read("IMG_A.jpeg")]).toEqual([200, 403]);
   });
 });
 

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { encodeWithUtf16TextSizes, type SimulatorFaults } from "./faults";
 import { sendFile } from "./file_response";
 import { MediaFolder, mediaTypeOf } from "./media_folder";
 import { copySamples } from "./sample_media";
@@ -19,6 +20,8 @@ export interface SimulatorOptions {
   /** The built module; `dist/module` of the project by default. */
   moduleDir?: string;
   log?: (line: string) => void;
+  /** Deliberate protocol faults, for tests of the host check only. */
+  faults?: SimulatorFaults;
 }
 
 export interface Simulator {
@@ -93,6 +96,7 @@ async function readPackageVersion(): Promise<string> {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? (() => {});
+  const faults = options.faults ?? {};
   const moduleDir = options.moduleDir ?? DEFAULT_MODULE_DIR;
   const ownMedia = options.media === undefined ? await copySamples() : undefined;
   let folder: MediaFolder;
@@ -111,6 +115,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       buildNumber: "1",
     },
     log,
+    faults,
   );
 
   let port = 0;
@@ -168,11 +173,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const reply = await host.call(name, message);
     if (reply === undefined) {
       log(`no handler for channel ${name}`);
+      // The request stays open until the client gives up or the server closes.
+      if (faults.silentOnUnknownChannels) return;
       response.writeHead(404, { "Content-Length": "0" });
       response.end();
       return;
     }
-    const bytes = encodeMessage(reply);
+    const bytes = faults.textSizesInUtf16Units ? encodeWithUtf16TextSizes(reply) : encodeMessage(reply);
     response.writeHead(200, {
       "Content-Type": "application/octet-stream",
       "Content-Length": String(bytes.length),
@@ -191,7 +198,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, 400, 'The query needs a "path".');
       return;
     }
-    const resolved = await folder.resolve(requested);
+    const resolved = await folder.resolve(requested, { listedOnly: !faults.servesUnlistedFiles });
     if (!resolved.ok) {
       log(`refused: file ${JSON.stringify(requested)}: ${resolved.reason}`);
       sendText(response, resolved.refusal === "not-found" ? 404 : 403, `Not served: ${resolved.reason}.`);
@@ -204,7 +211,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, 404, "Not served: the file cannot be opened.");
       return;
     }
-    await sendFile(request, response, handle, mediaTypeOf(resolved.path) ?? "application/octet-stream");
+    await sendFile(request, response, handle, mediaTypeOf(resolved.path) ?? "application/octet-stream", {
+      ranges: !faults.ignoresRange,
+    });
   }
 
   async function control(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -1,6 +1,7 @@
 // The native host's side of every channel: real files listed and deleted, system requests recorded as
 // events, and settings that tests and demos change through the control endpoint.
 import type { CodecValue } from "../src/platform/host/codec";
+import type { SimulatorFaults } from "./faults";
 import { MEDIA_TYPES, type MediaFolder } from "./media_folder";
 
 export type HostEvent =
@@ -63,6 +64,21 @@ export function fromJson(value: unknown): JsonValue {
   throw new TypeError(`not a JSON value: ${typeof value}`);
 }
 
+/** The paths in a media-list reply's JSON content; none when the reply is not a listing. */
+function pathsInReply(reply: CodecValue): string[] {
+  // Replies set through the control endpoint are plain objects made from JSON.
+  const entry = (value: CodecValue | undefined, key: string): CodecValue | undefined =>
+    isPlainObject(value) ? (value as Record<string, CodecValue>)[key] : undefined;
+  const content = entry(entry(reply, "result"), "content");
+  if (typeof content !== "string") return [];
+  try {
+    const paths: unknown = JSON.parse(content);
+    return Array.isArray(paths) ? paths.filter((entry): entry is string => typeof entry === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 function isTextList(value: CodecValue | undefined): value is string[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === "string");
 }
@@ -79,6 +95,7 @@ export class SimulatedHost {
     private readonly folder: MediaFolder,
     private readonly defaultPackageInfo: PackageInfoValues,
     private readonly log: (line: string) => void = () => {},
+    private readonly faults: SimulatorFaults = {},
   ) {
     this.settings = this.defaults();
   }
@@ -119,7 +136,12 @@ export class SimulatedHost {
     if (typeof format !== "string") return failure("invalid-argument", 'The request needs a text "format".');
     this.record({ type: "getMediaList", format });
     const key = format.toLowerCase();
-    if (this.settings.mediaListReplies.has(key)) return this.settings.mediaListReplies.get(key) ?? null;
+    if (this.settings.mediaListReplies.has(key)) {
+      const reply = this.settings.mediaListReplies.get(key) ?? null;
+      // What the host sent is what it listed, whether or not it came from the folder.
+      this.folder.recordListed(key, pathsInReply(reply));
+      return reply;
+    }
     if (!(key in MEDIA_TYPES)) {
       return result({ code: 1, message: `Unsupported format: ${format}` });
     }
@@ -138,7 +160,7 @@ export class SimulatedHost {
       this.record({ type: "deleteFile", path, ok: false }, ` (${message})`);
       return failure(code, message, path);
     };
-    const resolved = await this.folder.resolve(path);
+    const resolved = await this.folder.resolve(path, { listedOnly: !this.faults.deletesUnlistedFiles });
     if (!resolved.ok) return refuse(resolved.refusal, `Not deleted: ${resolved.reason}.`);
     const failing = this.settings.failDeletes;
     if (failing === true || (failing instanceof Set && failing.has(path))) {
@@ -180,7 +202,14 @@ export class SimulatedHost {
     const url = field(request, "url");
     if (typeof url !== "string") return failure("invalid-argument", 'The request needs a text "url".');
     this.record({ type: "openUrl", url });
-    return result({ opened: true });
+    // Like a real host, it opens only web addresses: a javascript: or file: address is refused.
+    let scheme = "";
+    try {
+      scheme = new URL(url).protocol;
+    } catch {
+      // Not an address at all.
+    }
+    return result({ opened: scheme === "https:" || scheme === "http:" });
   }
 
   /** Applies one control body; each key given replaces that setting, and `{}` restores all defaults. */

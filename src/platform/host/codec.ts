@@ -157,13 +157,14 @@ class Writer {
     this.length += byteLength;
   }
 
-  private enter(container: object, depth: number): void {
+  private enter(container: object): void {
     if (this.open.has(container)) throw new CodecError("Cannot encode a value that contains itself");
-    if (depth > MAX_DEPTH) throw new CodecError(`Cannot encode values nested deeper than ${MAX_DEPTH}`);
     this.open.add(container);
   }
 
   value(value: unknown, depth: number): void {
+    // Counted for every value, as the decoder counts: the module never writes what a strict reader refuses.
+    if (depth > MAX_DEPTH) throw new CodecError(`Cannot encode values nested deeper than ${MAX_DEPTH}`);
     if (value === null || value === undefined) {
       this.byte(T_NULL);
     } else if (value === true) {
@@ -207,13 +208,13 @@ class Writer {
     } else if (value instanceof Float64Array) {
       this.typedList(T_FLOAT64_LIST, 8, value);
     } else if (Array.isArray(value)) {
-      this.enter(value, depth);
+      this.enter(value);
       this.byte(T_LIST);
       this.size(value.length);
       for (const item of value) this.value(item, depth + 1);
       this.open.delete(value);
     } else if (value instanceof Map) {
-      this.enter(value, depth);
+      this.enter(value);
       this.byte(T_MAP);
       this.size(value.size);
       for (const [key, item] of value) {
@@ -222,7 +223,7 @@ class Writer {
       }
       this.open.delete(value);
     } else if (typeof value === "object" && isPlainObject(value)) {
-      this.enter(value, depth);
+      this.enter(value);
       const keys = Object.keys(value);
       this.byte(T_MAP);
       this.size(keys.length);
