@@ -1,10 +1,17 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureDebugPrint } from "../debug_print";
 import type { CodecValue } from "../host/codec";
 import { fakeHost } from "../host/fake_host";
 import { fileUrl } from "./files";
 import { SHARE_FILES_CHANNEL, shareFiles, type WebShare } from "./share";
 
 const PATHS = ["/m/IMG_1.jpeg", "/m/VID 2.mp4"];
+
+let debug: ReturnType<typeof captureDebugPrint>;
+beforeEach(() => {
+  debug = captureDebugPrint();
+});
+afterEach(() => debug.restore());
 
 /** A browser that can share, recording what it was given; `outcome` decides how its sheet ends. */
 function browser(outcome: "share" | Error = "share", allowed = true) {
@@ -46,6 +53,7 @@ describe("shareFiles through the host", () => {
     const host = fakeHost({ [SHARE_FILES_CHANNEL]: () => reply });
     expect(await shareFiles(PATHS, { messenger: host.messenger, webShare: web.webShare })).toBe("failed");
     expect(web.webShare.share).not.toHaveBeenCalled();
+    expect(debug.lines).toEqual([expect.stringMatching(/^share failed: /)]);
   });
 
   it("fails when the transport cannot reach the host", async () => {
