@@ -2,7 +2,7 @@
 // events, and settings that tests and demos change through the control endpoint.
 import type { CodecValue } from "../src/platform/host/codec";
 import type { SimulatorFaults } from "./faults";
-import { MEDIA_TYPES, type MediaFolder } from "./media_folder";
+import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
 
 export type HostEvent =
   | { type: "getMediaList"; format: string }
@@ -10,7 +10,8 @@ export type HostEvent =
   | { type: "closeScreen"; animated: boolean }
   | { type: "openUrl"; url: string }
   | { type: "setPreferredOrientations"; orientations: string[] }
-  | { type: "getPackageInfo" };
+  | { type: "getPackageInfo" }
+  | { type: "shareFiles"; paths: string[] };
 
 type JsonValue = CodecValue;
 
@@ -26,12 +27,13 @@ interface Settings {
   mediaListReplies: Map<string, JsonValue>;
   failDeletes: boolean | Set<string>;
   packageInfo: PackageInfoValues;
+  failShares: boolean;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
 
 const PACKAGE_INFO_KEYS = ["appName", "packageName", "version", "buildNumber"] as const;
-const CONTROL_KEYS = new Set(["mediaListReplies", "failDeletes", "packageInfo", "clearEvents"]);
+const CONTROL_KEYS = new Set(["mediaListReplies", "failDeletes", "packageInfo", "clearEvents", "failShares"]);
 
 function result(value: CodecValue): CodecValue {
   return { result: value };
@@ -101,7 +103,12 @@ export class SimulatedHost {
   }
 
   private defaults(): Settings {
-    return { mediaListReplies: new Map(), failDeletes: false, packageInfo: { ...this.defaultPackageInfo } };
+    return {
+      mediaListReplies: new Map(),
+      failDeletes: false,
+      packageInfo: { ...this.defaultPackageInfo },
+      failShares: false,
+    };
   }
 
   private record(event: HostEvent, detail = ""): void {
@@ -126,6 +133,8 @@ export class SimulatedHost {
         return this.packageInfo(request);
       case "host-api.UrlLauncher.launch":
         return this.launch(request);
+      case "host-api.Share.shareFiles":
+        return this.shareFiles(request);
       default:
         return undefined;
     }
@@ -212,6 +221,36 @@ export class SimulatedHost {
     return result({ opened: scheme === "https:" || scheme === "http:" });
   }
 
+  /**
+   * Stands in for the system share sheet: every path must be a listed media file of the folder, as for a
+   * file read, or nothing is shared.
+   */
+  private async shareFiles(request: CodecValue): Promise<CodecValue> {
+    const paths = field(request, "paths");
+    if (!isTextList(paths) || paths.length === 0) {
+      return failure("invalid-argument", 'The request needs a non-empty list of texts "paths".');
+    }
+    for (const path of paths) {
+      const refusal = await this.shareRefusal(path);
+      if (refusal !== undefined) {
+        this.log(`host: shareFiles refused ${JSON.stringify(path)}: ${refusal.reason}`);
+        return failure(refusal.refusal, `Not shared: ${refusal.reason}.`, path);
+      }
+    }
+    if (this.settings.failShares) {
+      this.log("host: shareFiles failed, as the simulator is set to");
+      return failure("share-failed", "Not shared: the simulator is set to fail shares.");
+    }
+    this.record({ type: "shareFiles", paths });
+    return result({});
+  }
+
+  /** Why the host would not share `path`, or undefined when it is a media file it may share. */
+  private async shareRefusal(path: string): Promise<Extract<Resolved, { ok: false }> | undefined> {
+    const resolved = await this.folder.resolve(path);
+    return resolved.ok ? undefined : resolved;
+  }
+
   /** Applies one control body; each key given replaces that setting, and `{}` restores all defaults. */
   control(body: unknown): ControlOutcome {
     if (!isPlainObject(body)) return { ok: false, message: "The control body must be a JSON object." };
@@ -244,6 +283,11 @@ export class SimulatedHost {
       next.packageInfo = { ...this.defaultPackageInfo };
       for (const key of PACKAGE_INFO_KEYS) if (key in info) next.packageInfo[key] = fromJson(info[key]);
     }
+    if ("failShares" in body) {
+      if (typeof body.failShares !== "boolean")
+        return { ok: false, message: '"failShares" must be true or false.' };
+      next.failShares = body.failShares;
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
@@ -254,11 +298,12 @@ export class SimulatedHost {
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo } = this.settings;
+    const { mediaListReplies, failDeletes, packageInfo, failShares } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
       packageInfo,
+      failShares,
     };
   }
 }

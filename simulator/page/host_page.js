@@ -174,6 +174,15 @@ function describe(event) {
     case "getPackageInfo":
       add("Asked for the package information");
       break;
+    case "shareFiles": {
+      const paths = (event.paths ?? []).map(String);
+      add(`Shared ${paths.length} ${paths.length === 1 ? "file" : "files"}: `);
+      paths.forEach((path, index) => {
+        if (index > 0) add(", ");
+        add(basename(path), "path").title = path;
+      });
+      break;
+    }
     default:
       add(JSON.stringify(event));
   }

@@ -11,6 +11,7 @@ import type { PageController } from "../platform/ui/page_controller";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { type PhotoViewProps, photoZoomBounds, type Size } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerShareButton } from "./viewer_share_button";
 
 /** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */
 export function PhotoViewScreen({
@@ -36,6 +37,7 @@ export function PhotoViewScreen({
       <div className="photos_view-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${imagePaths.length}`}
       </div>
+      <ViewerShareButton path={imagePaths[currentIndex]} />
       <ViewerCloseButton />
     </main>
   );

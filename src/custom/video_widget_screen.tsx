@@ -7,6 +7,7 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { releaseMedia, type VideoWidgetProps } from "./video_widget";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerShareButton } from "./viewer_share_button";
 
 type PlayerChrome = typeof import("media-chrome/react");
 
@@ -65,6 +66,7 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
           <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
         )}
       </div>
+      <ViewerShareButton path={path} />
       <ViewerCloseButton />
     </main>
   );

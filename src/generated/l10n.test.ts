@@ -48,8 +48,8 @@ describe("S before any load", () => {
 
 describe("S getters", () => {
   it("exist for every key that a screen reads, and for no other", () => {
-    const unread = ["check_for_updates", "corvanel", "share", "we_chat_scan_instructions"];
-    expect(getterNames).toHaveLength(26);
+    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions"];
+    expect(getterNames).toHaveLength(29);
     expect(getterNames.sort()).toEqual(
       Object.keys(en)
         .filter((key) => !unread.includes(key))

@@ -146,6 +146,18 @@ export class S {
     return lookupMessage("select_all", "All");
   }
 
+  get share(): string {
+    return lookupMessage("share", "Share");
+  }
+
+  get share_failed(): string {
+    return lookupMessage("share_failed", "Could not share");
+  }
+
+  get share_unavailable(): string {
+    return lookupMessage("share_unavailable", "Sharing is not available");
+  }
+
   get unable_to_search(): string {
     return lookupMessage("unable_to_search", "Unable to search for LED-XXX product WiFi");
   }

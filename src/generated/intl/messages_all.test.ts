@@ -90,9 +90,9 @@ describe("catalog finders", () => {
 });
 
 describe("catalogs", () => {
-  it("hold the same 30 keys in both languages, each with a text", () => {
+  it("hold the same 32 keys in both languages, each with a text", () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(30);
+    expect(Object.keys(en)).toHaveLength(32);
     for (const text of [...Object.values(en), ...Object.values(zh)]) {
       expect(text).not.toBe("");
       expect(text.trim()).toBe(text);
@@ -113,5 +113,11 @@ describe("catalogs", () => {
       "Some files could not be deleted",
       "部分文件未能删除",
     ]);
+    expect([en.share, en.share_unavailable, en.share_failed]).toEqual([
+      "Share",
+      "Sharing is not available",
+      "Could not share",
+    ]);
+    expect([zh.share, zh.share_unavailable, zh.share_failed]).toEqual(["分享", "无法分享", "分享失败"]);
   });
 });

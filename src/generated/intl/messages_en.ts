@@ -31,6 +31,8 @@ export const _notInlinedMessages: Readonly<Record<string, string>> = {
     "The product lens is equipped with an LED cold light lamp, which is not dazzling or glare. The product adopts a dual temperature control system. During use, the otoscope part has a non-sensing temperature of 25° and the body part's palm temperature is 32°, so slight heat occurs during the operation of the product It is a normal phenomenon, the quality is safe, and it can be used with confidence.",
   select_all: "All",
   share: "Share",
+  share_failed: "Could not share",
+  share_unavailable: "Sharing is not available",
   unable_to_search: "Unable to search for LED-XXX product WiFi",
   uninstall_the_app: "Uninstall the APP and reinstall; wipe the lens of the product with an alcohol swab.",
   use_tutorial: "Using tutorial",

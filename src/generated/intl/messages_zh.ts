@@ -28,6 +28,8 @@ export const _notInlinedMessages: Readonly<Record<string, string>> = {
     "产品镜头设有LED冷光灯，不晃眼不炫光，产品采用双重温控系统，使用过程中，耳镜部分无感温度25°，机身部分掌心温度32°，故产品运作过程中发生轻微发热属正常现象，品质安全，可放心使用。",
   select_all: "全选",
   share: "分享",
+  share_failed: "分享失败",
+  share_unavailable: "无法分享",
   unable_to_search: "无法搜索到LED—XXX产品WiFi",
   uninstall_the_app: "卸载APP重新安装；酒精棉签擦拭清洁产品镜头。",
   use_tutorial: "使用教程",

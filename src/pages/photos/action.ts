@@ -20,6 +20,8 @@ export const PhotosAction = {
   restoreImages: "PhotosAction.restoreImages",
   /** Puts back the videos whose deletion failed. */
   restoreVideos: "PhotosAction.restoreVideos",
+  /** Shares the selected files of the current tab; the selection stays. */
+  share: "PhotosAction.share",
   action: "PhotosAction.action",
 } as const;
 
@@ -81,6 +83,10 @@ export class PhotosActionCreator {
 
   static onRestoreImages(payload: RestorePayload<PhotosListModel>): Action<RestorePayload<PhotosListModel>> {
     return action(PhotosAction.restoreImages, payload);
+  }
+
+  static onShare(): Action {
+    return action(PhotosAction.share);
   }
 
   static onRestoreVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {

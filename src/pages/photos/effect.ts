@@ -12,6 +12,7 @@ import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list/photos_item_component/state";
+import { shareSelected } from "./share_selected";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
 import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
@@ -23,6 +24,7 @@ export function buildEffect(): Effect<PhotosState> {
     [PhotosAction.action]: _onAction,
     [PhotosAction.deleteImage]: _onDeleteImages,
     [PhotosAction.deleteVideo]: _onDeleteVideos,
+    [PhotosAction.share]: _onShare,
   });
 }
 
@@ -177,4 +179,8 @@ function _onDeleteVideos(_action: Action, ctx: EffectContext<PhotosState>): void
     PhotosActionCreator.onRestoreVideos,
     ctx,
   );
+}
+
+function _onShare(_action: Action, ctx: EffectContext<PhotosState>): Promise<void> {
+  return shareSelected(ctx.state);
 }

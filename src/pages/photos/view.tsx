@@ -18,6 +18,7 @@ import { KeepAliveWidget } from "../../view/keep_alive";
 import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
 import { isVideoTabShown } from "./reducer";
+import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
 import "./view.css";
 
@@ -123,6 +124,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
               <img src="assets/images/delete.png" alt="" width={25} height={25} />
               <span>{s.delete}</span>
             </button>
+            <ShareBarButton label={s.share} onShare={() => dispatch(PhotosActionCreator.onShare())} />
           </div>
         )}
       </main>

@@ -1,0 +1,25 @@
+import type { ReactNode } from "react";
+import { S } from "../generated/l10n";
+import { useBuildContext } from "../platform/ui/build_context_scope";
+import { ShareIcon } from "./share_icon";
+import { shareMedia, useSharing } from "./share_media";
+import "./viewer_share_button.css";
+
+/** The viewers' Share button, at the top left at the height of Close: shares the file on screen. */
+export function ViewerShareButton({ path }: { path: string | undefined }): ReactNode {
+  const context = useBuildContext();
+  const busy = useSharing();
+  if (path === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="viewer_share_button"
+      style={{ top: context.mediaQuery.padding.top }}
+      aria-label={S.of(context).share}
+      aria-busy={busy}
+      onClick={() => void shareMedia([path])}
+    >
+      <ShareIcon size={30} color="#ffffff" />
+    </button>
+  );
+}

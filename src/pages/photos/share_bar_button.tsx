@@ -1,0 +1,14 @@
+import type { ReactNode } from "react";
+import { ShareIcon } from "../../custom/share_icon";
+import { useSharing } from "../../custom/share_media";
+
+/** Share in the bottom bar of selection mode, drawn like Delete beside it. */
+export function ShareBarButton({ label, onShare }: { label: string; onShare: () => void }): ReactNode {
+  const busy = useSharing();
+  return (
+    <button type="button" className="PhotosPage-delete PhotosPage-share" aria-busy={busy} onClick={onShare}>
+      <ShareIcon size={25} color="#000000" />
+      <span>{label}</span>
+    </button>
+  );
+}
