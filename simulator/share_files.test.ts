@@ -35,6 +35,11 @@ afterAll(async () => {
 beforeEach(async () => {
   lines = [];
   host = new SimulatedHost(await MediaFolder.open(media), INFO, (line) => lines.push(line));
+  // A host shares only what it has listed.
+  for (const format of [".jpeg", ".mp4"]) {
+    await host.call("host-api.RidEvizAppApi.getMediaList", new Map([["format", format]]));
+  }
+  host.control({ clearEvents: true });
 });
 
 const share = async (paths: CodecValue) =>
