@@ -316,16 +316,29 @@ describe("playback", () => {
 
   it("waits paused with its play button when the browser refuses, and plays on that button", async () => {
     const { page } = await openWith("photos", async () => {}, { browser: strict });
-    // Clicks from a script carry no gesture, so the browser refuses to play.
-    await page.getByRole("tab", { name: "Videos" }).evaluate((tab: HTMLElement) => tab.click());
+    await page.getByRole("tab", { name: "Videos" }).tap();
     await tile(page, VIDEOS[0]).waitFor();
-    await tile(page, VIDEOS[0]).evaluate((button: HTMLElement) => button.click());
-    await playerVideo(page).waitFor();
+    const held: Route[] = [];
+    await page.route("**/js/video_widget_screen-*.js", (route) => {
+      held.push(route);
+    });
+    await tile(page, VIDEOS[0]).tap();
+    await expect.poll(() => held.length).toBe(1);
+    // The player's code comes after the tap's activation has run out (5 s), so the browser refuses to
+    // play. Nothing may touch the page meanwhile: every step of the test driver counts as a gesture.
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await sleep(6_000);
+    await held[0].continue();
+    await sleep(3_000);
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: `(() => { const v = document.querySelector("media-controller video"); return v && [v.paused, v.currentTime]; })()`,
+      userGesture: false,
+      returnByValue: true,
+    });
+    expect(result.value).toEqual([true, 0]);
     const play = page.getByRole("button", { name: "play", exact: true });
-    await play.waitFor();
-    await page.waitForTimeout(3_000);
     expect(await play.isVisible()).toBe(true);
-    expect(await playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await page.screenshot({ path: "/tmp/faulty_host_refused_autoplay.png" });
     await play.tap();
     await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
