@@ -19,7 +19,14 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** "user-gesture-required" stands for a WebView that lets media play only after a tap. */
+  readonly autoplayPolicy?: "no-user-gesture-required" | "user-gesture-required";
+}
+
+export async function launchBrowser({
+  autoplayPolicy = "no-user-gesture-required",
+}: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -29,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
+      `--autoplay-policy=${autoplayPolicy}`,
     ],
   });
 }

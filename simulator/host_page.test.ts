@@ -159,6 +159,18 @@ describe("the host page", { timeout: 30_000 }, () => {
     ]);
   });
 
+  it("holds the replies of the kinds picked in its answers panel, and restores the defaults", async () => {
+    await page.goto(simulator.url);
+    await moduleFrame();
+    const info = async () => (await (await fetch(`${simulator.url}__host/info`)).json()).settings.holdReplies;
+    await page.getByLabel("Deletions", { exact: true }).selectOption({ label: "Never" });
+    await page.getByLabel("Lists", { exact: true }).selectOption({ label: "After 1.5 s" });
+    await expect.poll(info).toEqual({ deleteFile: "never", getMediaList: 1500 });
+    await page.getByRole("button", { name: "Restore defaults" }).click();
+    await expect.poll(info).toEqual({});
+    expect(await page.getByLabel("Deletions", { exact: true }).inputValue()).toBe("0");
+  });
+
   it("shows that the module closed its screen and reopens it", async () => {
     await page.goto(`${simulator.url}?route=faq`);
     await ask(await moduleFrame(), 1, "host-api.SystemNavigator.pop", { animated: true });

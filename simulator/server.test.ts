@@ -531,6 +531,10 @@ describe("event log and control", () => {
     ["a wrong mediaListReplies", JSON.stringify({ mediaListReplies: [null] })],
     ["an unknown packageInfo key", JSON.stringify({ packageInfo: { name: "x" } })],
     ["a wrong clearEvents", JSON.stringify({ clearEvents: "yes", failDeletes: true })],
+    ["an unknown request to hold", JSON.stringify({ holdReplies: { deleteFiles: 10 }, failDeletes: true })],
+    ["a negative hold", JSON.stringify({ holdReplies: { deleteFile: -1 } })],
+    ["a hold longer than ten minutes", JSON.stringify({ holdReplies: { deleteFile: 600_001 } })],
+    ["a hold of another text", JSON.stringify({ holdReplies: { deleteFile: "long" } })],
   ])("refuses %s with 400 and changes nothing", async (_, body) => {
     const response = await fetch(`${base}__host/control`, { method: "POST", body });
     expect(response.status).toBe(400);

@@ -320,6 +320,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     mediaDir: folder.dir,
     close() {
       closing ??= (async () => {
+        host.dispose();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

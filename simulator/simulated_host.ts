@@ -15,6 +15,30 @@ export type HostEvent =
 
 type JsonValue = CodecValue;
 
+/** Every kind of request, named as its event is. */
+export type RequestKind = HostEvent["type"];
+
+/** Which kind of request each channel carries. */
+const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
+  ["host-api.RidEvizAppApi.getMediaList", "getMediaList"],
+  ["host-api.Files.delete", "deleteFile"],
+  ["host-api.SystemNavigator.pop", "closeScreen"],
+  ["host-api.SystemChrome.setPreferredOrientations", "setPreferredOrientations"],
+  ["host-api.PackageInfo.getAll", "getPackageInfo"],
+  ["host-api.UrlLauncher.launch", "openUrl"],
+]);
+const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
+
+/** How long a request waits before the host handles and answers it: milliseconds, or for good. */
+export type Hold = number | "never";
+/** Longer than any deadline of the module, short enough that a forgotten hold ends by itself. */
+const MAX_HOLD_MS = 600_000;
+
+interface HeldRequest {
+  readonly kind: RequestKind;
+  release(): void;
+}
+
 export interface PackageInfoValues {
   appName: JsonValue;
   packageName: JsonValue;
@@ -28,12 +52,21 @@ interface Settings {
   failDeletes: boolean | Set<string>;
   packageInfo: PackageInfoValues;
   failShares: boolean;
+  /** Requests of these kinds wait this long before they are handled, as from a slow or silent host. */
+  holdReplies: Map<RequestKind, Hold>;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
 
 const PACKAGE_INFO_KEYS = ["appName", "packageName", "version", "buildNumber"] as const;
-const CONTROL_KEYS = new Set(["mediaListReplies", "failDeletes", "packageInfo", "clearEvents", "failShares"]);
+const CONTROL_KEYS = new Set([
+  "mediaListReplies",
+  "failDeletes",
+  "packageInfo",
+  "holdReplies",
+  "failShares",
+  "clearEvents",
+]);
 
 function result(value: CodecValue): CodecValue {
   return { result: value };
@@ -89,9 +122,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isHold(value: unknown): value is Hold {
+  return value === "never" || (typeof value === "number" && value >= 0 && value <= MAX_HOLD_MS);
+}
+
 export class SimulatedHost {
   readonly events: HostEvent[] = [];
   private settings: Settings;
+  private readonly held = new Set<HeldRequest>();
+  private disposed = false;
 
   constructor(
     private readonly folder: MediaFolder,
@@ -108,6 +147,7 @@ export class SimulatedHost {
       failDeletes: false,
       packageInfo: { ...this.defaultPackageInfo },
       failShares: false,
+      holdReplies: new Map(),
     };
   }
 
@@ -118,8 +158,15 @@ export class SimulatedHost {
     this.log(`host: ${type}${shown}${detail}`);
   }
 
-  /** The reply to one channel message, or `undefined` when no handler exists for the channel. */
+  /**
+   * The reply to one channel message, or `undefined` when no handler exists for the channel (or the host
+   * was disposed while the request was held).
+   */
   async call(channel: string, request: CodecValue): Promise<CodecValue | undefined> {
+    const kind = KIND_BY_CHANNEL.get(channel);
+    if (kind === undefined) return undefined;
+    await this.hold(kind);
+    if (this.disposed) return undefined;
     switch (channel) {
       case "host-api.RidEvizAppApi.getMediaList":
         return this.getMediaList(request);
@@ -138,6 +185,32 @@ export class SimulatedHost {
       default:
         return undefined;
     }
+  }
+
+  /** Waits as the settings say for this kind; a request held for good waits until the setting changes. */
+  private hold(kind: RequestKind): Promise<void> {
+    const hold = this.settings.holdReplies.get(kind) ?? 0;
+    if (hold === 0 || this.disposed) return Promise.resolve();
+    this.log(`host: holding ${kind} ${hold === "never" ? "until told otherwise" : `for ${hold} ms`}`);
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const held: HeldRequest = {
+        kind,
+        release: () => {
+          clearTimeout(timer);
+          this.held.delete(held);
+          resolve();
+        },
+      };
+      if (hold !== "never") timer = setTimeout(held.release, hold);
+      this.held.add(held);
+    });
+  }
+
+  /** Ends every held request without handling it, so that a closing server is not kept waiting. */
+  dispose(): void {
+    this.disposed = true;
+    for (const held of [...this.held]) held.release();
   }
 
   private async getMediaList(request: CodecValue): Promise<CodecValue> {
@@ -288,22 +361,42 @@ export class SimulatedHost {
         return { ok: false, message: '"failShares" must be true or false.' };
       next.failShares = body.failShares;
     }
+    if ("holdReplies" in body) {
+      const holds = body.holdReplies;
+      if (!isPlainObject(holds)) return { ok: false, message: '"holdReplies" must be an object by request.' };
+      const entries = Object.entries(holds);
+      const unknownKinds = entries.filter(([kind]) => !REQUEST_KINDS.has(kind)).map(([kind]) => kind);
+      if (unknownKinds.length > 0)
+        return { ok: false, message: `Unknown "holdReplies" requests: ${unknownKinds.join(", ")}.` };
+      if (!entries.every(([, hold]) => isHold(hold))) {
+        return {
+          ok: false,
+          message: `"holdReplies" values must be milliseconds from 0 to ${MAX_HOLD_MS}, or "never".`,
+        };
+      }
+      next.holdReplies = new Map(entries as [RequestKind, Hold][]);
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
 
     this.settings = next;
     if (body.clearEvents === true) this.events.length = 0;
+    // Requests held for good go on once their kind is no longer held so; timed holds run their course.
+    for (const held of [...this.held]) {
+      if (next.holdReplies.get(held.kind) !== "never") held.release();
+    }
     return { ok: true, settings: this.describeSettings() };
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo, failShares } = this.settings;
+    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
       packageInfo,
       failShares,
+      holdReplies: Object.fromEntries(holdReplies),
     };
   }
 }

@@ -15,6 +15,23 @@ const MEDIA_REPLIES = {
   none: { label: "No reply (null)", reply: null },
 };
 
+/** Kinds of request whose replies the host can hold back, as the events name them. */
+const HOLD_KINDS = {
+  setPreferredOrientations: "Orientation (start-up)",
+  getMediaList: "Lists",
+  deleteFile: "Deletions",
+  getPackageInfo: "Package information",
+};
+
+/** How long a reply is held: milliseconds, or "never" for a host that stays silent. */
+const HOLDS = {
+  0: "At once",
+  1500: "After 1.5 s",
+  5000: "After 5 s",
+  20000: "After 20 s",
+  never: "Never",
+};
+
 const $ = (id) => document.getElementById(id);
 
 const ui = {
@@ -34,6 +51,8 @@ const ui = {
   clearLog: $("clear-log"),
   replyPickers: [$("reply-jpeg"), $("reply-mp4")],
   failDeletes: $("fail-deletes"),
+  holds: $("holds"),
+  holdPickers: [],
   resetAnswers: $("reset-answers"),
 };
 
@@ -275,6 +294,13 @@ function showSettings(settings) {
     picker.value = key;
   }
   ui.failDeletes.checked = settings.failDeletes === true;
+  const holds = settings.holdReplies ?? {};
+  for (const picker of ui.holdPickers) {
+    const hold = String(holds[picker.dataset.kind] ?? 0);
+    const known = hold in HOLDS;
+    picker.querySelector('option[value="custom"]').hidden = known;
+    picker.value = known ? hold : "custom";
+  }
 }
 
 async function applyAnswers() {
@@ -283,10 +309,40 @@ async function applyAnswers() {
     const choice = MEDIA_REPLIES[picker.value];
     if (choice && "reply" in choice) mediaListReplies[picker.dataset.format] = choice.reply;
   }
-  showSettings(await control({ mediaListReplies, failDeletes: ui.failDeletes.checked }));
+  const holdReplies = {};
+  for (const picker of ui.holdPickers) {
+    if (picker.value === "never") holdReplies[picker.dataset.kind] = "never";
+    else if (picker.value !== "custom" && picker.value !== "0") {
+      holdReplies[picker.dataset.kind] = Number(picker.value);
+    }
+  }
+  showSettings(await control({ mediaListReplies, failDeletes: ui.failDeletes.checked, holdReplies }));
+}
+
+/** A labelled picker for each kind of request, in the answers panel. */
+function makeHoldPickers() {
+  const heading = document.createElement("p");
+  heading.className = "holds-title";
+  heading.textContent = "Replies come";
+  ui.holds.append(heading);
+  for (const [kind, label] of Object.entries(HOLD_KINDS)) {
+    const picker = document.createElement("select");
+    picker.id = `hold-${kind}`;
+    picker.dataset.kind = kind;
+    for (const [value, text] of Object.entries({ ...HOLDS, custom: "Set by a test" })) {
+      picker.add(new Option(text, value));
+    }
+    const name = document.createElement("label");
+    name.htmlFor = picker.id;
+    name.textContent = label;
+    picker.addEventListener("change", applyAnswers);
+    ui.holds.append(name, picker);
+    ui.holdPickers.push(picker);
+  }
 }
 
 function setUp() {
+  makeHoldPickers();
   for (const picker of ui.replyPickers) {
     for (const [key, choice] of Object.entries({ ...MEDIA_REPLIES, custom: { label: "Set by a test" } })) {
       picker.add(new Option(choice.label, key));

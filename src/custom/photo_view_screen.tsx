@@ -134,7 +134,7 @@ interface GalleryParams extends Omit<PhotoGalleryProps, "onPageChanged"> {
 const STATE_SLIDE = "photos_view-state";
 
 function baseName(path: string): string {
-  const parts = path.split(/[\\/]/);
+  const parts = path.split("/");
   return parts[parts.length - 1] ?? path;
 }
 

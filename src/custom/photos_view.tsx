@@ -1,7 +1,11 @@
 import type { ReactNode } from "react";
-import { deferredComponent } from "../platform/ui/deferred_component";
+import { useBuildContext } from "../platform/ui/build_context_scope";
+import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/deferred_component";
 import type { PageController } from "../platform/ui/page_controller";
 import { BuiltRoute } from "../platform/ui/routes";
+import { stockTextsOf } from "../platform/ui/stock_texts";
+import { BrokenPictureIcon } from "./broken_picture";
+import { ViewerCloseButton } from "./viewer_close_button";
 import "./photos_view.css";
 
 /** A route whose page fades in and out; the page beneath stays alive and there is no barrier. */
@@ -75,11 +79,33 @@ const PhotoViewScreen = deferredComponent<PhotoViewProps>(
     ]);
     return screen.PhotoViewScreen;
   },
-  BlackPage,
+  WaitingViewer,
 );
 
-function BlackPage(): ReactNode {
-  return <main className="photos_view" />;
+/**
+ * The viewer while its code is on the way: the counter and the close button at once, over a spinner, or
+ * over the broken picture when the code cannot be loaded (the next tap on a photo tries again).
+ */
+function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>): ReactNode {
+  const context = useBuildContext();
+  const texts = stockTextsOf(context);
+  return (
+    <main className="photos_view">
+      {failed ? (
+        <div className="photos_view-state" role="img" aria-label={texts.imageErrorLabel}>
+          <BrokenPictureIcon />
+        </div>
+      ) : (
+        <div className="photos_view-state">
+          <div className="photos_view-spinner" role="progressbar" aria-label={texts.loadingLabel} />
+        </div>
+      )}
+      <div className="photos_view-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
+        {`${props.initialIndex + 1}/${props.imagePaths.length}`}
+      </div>
+      <ViewerCloseButton />
+    </main>
+  );
 }
 
 /** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */

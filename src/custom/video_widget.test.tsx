@@ -63,6 +63,29 @@ describe("VideoWidget", () => {
     }
   });
 
+  it("starts playback itself once, and a refusal leaves the video paused without failing", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("NotAllowedError"));
+    openPlayer(0);
+    const video = await playerVideo();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(play.mock.contexts[0]).toBe(video);
+    expect(screen.queryByRole("img", { name: "The video cannot be played" })).toBeNull();
+  });
+
+  it("pauses when the page is hidden and does not resume when it shows again", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    openPlayer(0);
+    await playerVideo();
+    pause.mockClear();
+    const visibility = vi.spyOn(document, "visibilityState", "get");
+    for (const state of ["hidden", "visible"] as const) {
+      visibility.mockReturnValue(state);
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
   it("releases the video when it is closed", async () => {
     const { view } = openPlayer(2);
     const video = await playerVideo();

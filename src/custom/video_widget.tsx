@@ -1,5 +1,9 @@
 import type { ReactNode } from "react";
-import { deferredComponent } from "../platform/ui/deferred_component";
+import { useBuildContext } from "../platform/ui/build_context_scope";
+import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/deferred_component";
+import { stockTextsOf } from "../platform/ui/stock_texts";
+import { BrokenPictureIcon } from "./broken_picture";
+import { ViewerCloseButton } from "./viewer_close_button";
 import "./video_widget.css";
 
 /** Stops a media element and lets go of its file, so the player holds no decoder or connection. */
@@ -23,11 +27,32 @@ const VideoWidgetScreen = deferredComponent<VideoWidgetProps>(
     const [screen] = await Promise.all([import("./video_widget_screen"), import("media-chrome/react")]);
     return screen.VideoWidgetScreen;
   },
-  BlackPage,
+  WaitingPlayer,
 );
 
-function BlackPage(): ReactNode {
-  return <main className="video_widget" />;
+/**
+ * The player while its code is on the way: the close button at once, over a spinner, or over the broken
+ * picture when the code cannot be loaded (the next tap on a video tries again).
+ */
+function WaitingPlayer({ failed }: DeferredFallbackProps<VideoWidgetProps>): ReactNode {
+  const texts = stockTextsOf(useBuildContext());
+  return (
+    <main className="video_widget">
+      <div className="video_widget-area">
+        <div className="video_widget-placeholder" />
+        {failed ? (
+          <div className="video_widget-centre" role="img" aria-label={texts.videoErrorLabel}>
+            <BrokenPictureIcon />
+          </div>
+        ) : (
+          <div className="video_widget-centre">
+            <div className="video_widget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
+          </div>
+        )}
+      </div>
+      <ViewerCloseButton />
+    </main>
+  );
 }
 
 /**

@@ -127,7 +127,18 @@ function Player({ chrome, src, errorLabel }: PlayerProps): ReactNode {
     if (video === null) return;
     video.loop = false;
     video.src = src;
-    return () => releaseMedia(video);
+    // A WebView that wants a gesture for media ignores the autoplay attribute but takes a play() soon
+    // after the tap. When it refuses even that, the video waits paused, its play button ready.
+    video.play().catch(() => {});
+    // Sound from an app in the background is the last thing a user wants; coming back does not resume.
+    const pauseWhenHidden = () => {
+      if (document.visibilityState === "hidden") video.pause();
+    };
+    document.addEventListener("visibilitychange", pauseWhenHidden);
+    return () => {
+      document.removeEventListener("visibilitychange", pauseWhenHidden);
+      releaseMedia(video);
+    };
   }, [src]);
 
   const {

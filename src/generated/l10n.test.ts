@@ -48,7 +48,8 @@ describe("S before any load", () => {
 
 describe("S getters", () => {
   it("exist for every key that a screen reads, and for no other", () => {
-    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions"];
+    // Texts with counts are methods, not getters.
+    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions", "deleting"];
     expect(getterNames).toHaveLength(29);
     expect(getterNames.sort()).toEqual(
       Object.keys(en)
@@ -65,6 +66,14 @@ describe("S getters", () => {
   ])("after loading %s give that catalog's text for their own key", async (_name, locale, catalog) => {
     const s = await S.load(locale);
     expect(textsOf(s)).toEqual(pick(catalog));
+  });
+
+  it.each([
+    [new Locale("zh", "CN"), "正在删除 3/8"],
+    [new Locale("en", "US"), "Deleting 3/8"],
+    [new Locale("de", "DE"), "Deleting 3/8"],
+  ])("with %s loaded put the counts into the deletion status: %j", async (locale, text) => {
+    expect((await S.load(locale)).deleting(3, 8)).toBe(text);
   });
 
   it.each([

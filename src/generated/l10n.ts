@@ -95,6 +95,13 @@ export class S {
     return lookupMessage("delete_failed", "Some files could not be deleted");
   }
 
+  /** The album's status while deletions are under way: the file being deleted and the number asked for. */
+  deleting(done: number, total: number): string {
+    return lookupMessage("deleting", "Deleting {done}/{total}")
+      .replace("{done}", String(done))
+      .replace("{total}", String(total));
+  }
+
   get displays_abnormally(): string {
     return lookupMessage("displays_abnormally", "APP displays abnormally");
   }

@@ -169,11 +169,11 @@ describe("media-list replies from the host", () => {
             return state;
           };
           const state = check();
-          // A well-formed listing is shown as it came, in the host's order.
+          // A well-formed listing is shown as it came, in the host's order, each path once.
           if (photos.kind === "listing")
-            expect(state.photoList?.map((i) => i.bean.path)).toEqual(photos.paths);
+            expect(state.photoList?.map((i) => i.bean.path)).toEqual([...new Set(photos.paths)]);
           if (videos.kind === "listing")
-            expect(state.videoList?.map((i) => i.bean.path)).toEqual(videos.paths);
+            expect(state.videoList?.map((i) => i.bean.path)).toEqual([...new Set(videos.paths)]);
           // The selection controls work on whatever was shown.
           for (const next of [
             PhotosActionCreator.onEditStatus(),

@@ -1,4 +1,5 @@
-import { type AsyncResult, RequestMediasMessage, RidEvizAppApi } from "./messages";
+import { DEADLINES, withDeadline } from "../platform/host/deadlines";
+import { type AsyncResult, GET_MEDIA_LIST_CHANNEL, RequestMediasMessage, RidEvizAppApi } from "./messages";
 import type { RidEvizPlatform } from "./rideviz_platform_interface";
 
 /** The platform implementation over the host's message channel. */
@@ -9,7 +10,12 @@ export class MethodChannelRidEviz implements RidEvizPlatform {
     this.api = api;
   }
 
+  /** Fails when the host has not answered within the list's deadline. */
   getMediaList(format: string): Promise<AsyncResult> {
-    return this.api.getMediaList(new RequestMediasMessage(format));
+    return withDeadline(
+      this.api.getMediaList(new RequestMediasMessage(format)),
+      DEADLINES.mediaList,
+      GET_MEDIA_LIST_CHANNEL,
+    );
   }
 }

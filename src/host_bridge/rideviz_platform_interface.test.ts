@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DEADLINE_EXCEEDED, DEADLINES } from "../platform/host/deadlines";
 import { fakeHost } from "../platform/host/fake_host";
 import { setDefaultBinaryMessengerForTesting } from "../platform/host/messenger";
 import { AsyncResult, GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
@@ -39,5 +40,26 @@ describe("RidEvizPlatform.instance", () => {
     await expect(RidEvizPlatform.instance.getMediaList(".jpeg")).rejects.toMatchObject({
       code: "channel-error",
     });
+  });
+});
+
+describe("MethodChannelRidEviz.getMediaList with a silent host", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("fails at the list's deadline, and the reply that comes later is ignored", async () => {
+    vi.useFakeTimers();
+    let answer: (() => void) | undefined;
+    const host = fakeHost({
+      [GET_MEDIA_LIST_CHANNEL]: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ result: { code: 0, message: "", content: "[]" } });
+        }),
+    });
+    const call = new MethodChannelRidEviz(new RidEvizAppApi(host.messenger)).getMediaList(".jpeg");
+    const outcome = call.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(DEADLINES.mediaList);
+    expect(await outcome).toMatchObject({ code: DEADLINE_EXCEEDED });
+    answer?.();
+    await expect(call).rejects.toMatchObject({ code: DEADLINE_EXCEEDED });
   });
 });

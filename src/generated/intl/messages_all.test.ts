@@ -90,9 +90,9 @@ describe("catalog finders", () => {
 });
 
 describe("catalogs", () => {
-  it("hold the same 32 keys in both languages, each with a text", () => {
+  it("hold the same 33 keys in both languages, each with a text", () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(32);
+    expect(Object.keys(en)).toHaveLength(33);
     for (const text of [...Object.values(en), ...Object.values(zh)]) {
       expect(text).not.toBe("");
       expect(text.trim()).toBe(text);

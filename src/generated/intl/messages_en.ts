@@ -17,6 +17,7 @@ export const _notInlinedMessages: Readonly<Record<string, string>> = {
   corvanel: "Corvanel",
   delete: "Delete",
   delete_failed: "Some files could not be deleted",
+  deleting: "Deleting {done}/{total}",
   displays_abnormally: "APP displays abnormally",
   edit: "Edit",
   heats_up: "The body heats up during use",

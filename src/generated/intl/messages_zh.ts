@@ -14,6 +14,7 @@ export const _notInlinedMessages: Readonly<Record<string, string>> = {
   corvanel: "Corvanel",
   delete: "删除",
   delete_failed: "部分文件未能删除",
+  deleting: "正在删除 {done}/{total}",
   displays_abnormally: "APP显示异常",
   edit: "编辑",
   heats_up: "使用过程中机身发热",

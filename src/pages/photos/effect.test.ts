@@ -155,6 +155,12 @@ describe("opening the album", () => {
     { name: "content not an array", reply: ok({ paths: PHOTOS }), photos: [], logged: true },
     { name: "an array with a number", reply: ok(["/m/a.jpeg", 7]), photos: [], logged: true },
     { name: "three paths", reply: ok(PHOTOS), photos: PHOTOS, logged: false },
+    {
+      name: "a path listed twice",
+      reply: ok(["/m/b.jpeg", "/m/a.jpeg", "/m/b.jpeg"]),
+      photos: ["/m/b.jpeg", "/m/a.jpeg"],
+      logged: true,
+    },
   ])("photo reply with $name: photos $photos, the videos still listed", async ({ reply, photos, logged }) => {
     const { store } = await opened({ ".jpeg": reply, ".mp4": ok(VIDEOS) });
     expect(paths(store.getState().photoList)).toEqual(photos);
@@ -214,6 +220,21 @@ describe("deleting the selected files", () => {
       await Promise.resolve();
     }
     await vi.waitFor(() => expect(started()).toEqual(many));
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("a path the host listed twice is one tile: selected by a tap and deleted once", async () => {
+    const { store } = await opened({ ".jpeg": ok(["/m/a.jpeg", "/m/b.jpeg", "/m/a.jpeg"]), ".mp4": ok([]) });
+    expect(debug.lines).toEqual(["getMediaList(.jpeg): repeated paths left out: 1"]);
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no first photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    expect(a.isSelected).toBe(true);
+    store.dispatch(PhotosActionCreator.onSelectAll());
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/b.jpeg"]);
     expect(showToast).not.toHaveBeenCalled();
   });
 

@@ -11,10 +11,12 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
+import { pendingDeletions } from "./pending_deletions";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list/photos_item_component/state";
 import { shareSelected } from "./share_selected";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
+import { uniquePaths } from "./unique_paths";
 import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
 
 export function buildEffect(): Effect<PhotosState> {
@@ -84,7 +86,10 @@ async function mediaPaths(format: string): Promise<string[]> {
     debugPrint(`getMediaList(${format}): content is not an array of texts`);
     return [];
   }
-  return parsed;
+  // Two tiles for one file would share one model: a tap on either would toggle it twice.
+  const { paths, repeats } = uniquePaths(parsed);
+  if (repeats > 0) debugPrint(`getMediaList(${format}): repeated paths left out: ${repeats}`);
+  return paths;
 }
 
 function _onAction(): void {}
@@ -135,15 +140,18 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
 
 /**
  * Deletes the files one after the other in the given order, a few at a time, and tells for each whether
- * it was deleted. Starting thousands of host calls at once would block the screen for seconds.
+ * it was deleted. Starting thousands of host calls at once would block the screen for seconds. Each
+ * deletion counts as pending until it has settled, so the album shows it and waits for it on leaving.
  */
 function deleteInOrder(paths: readonly string[]): Promise<boolean[]> {
   const deleted: boolean[] = new Array(paths.length).fill(false);
+  const settleOne = pendingDeletions.begin(paths.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < paths.length) {
       const i = next++;
       deleted[i] = await deleteOne(paths[i]);
+      settleOne();
     }
   };
   const workers = Array.from({ length: Math.min(DELETIONS_IN_FLIGHT, paths.length) }, worker);

@@ -9,9 +9,9 @@ interface TileModel {
   readonly isEdit: boolean;
 }
 
-/** The file's name without its folders: what a tile is called. */
+/** The file's name without its folders: what a tile is called. A backslash is part of a name. */
 export function baseName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+  return path.slice(path.lastIndexOf("/") + 1);
 }
 
 export interface MediaTileProps {
@@ -32,6 +32,7 @@ export function MediaTile({ model, onTap, onLongPress, children }: MediaTileProp
       label={baseName(model.path)}
       pressed={model.isEdit ? model.isSelected : undefined}
       className="MediaTile"
+      identity={model.path}
       onTap={onTap}
       onLongPress={onLongPress}
     >

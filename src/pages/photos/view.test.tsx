@@ -177,6 +177,27 @@ describe("the album screen while selecting", () => {
     expect(screen.getByRole("button", { name: "Edit" })).toBeTruthy();
   });
 
+  it("shows which deletion is under way, and the back arrow waits for the last one to settle", async () => {
+    const answers: (() => void)[] = [];
+    vi.mocked(deleteFile).mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    await selecting();
+    for (const name of ["IMG_00.jpeg", "IMG_01.jpeg", "IMG_02.jpeg"]) tap(name);
+    expect(screen.queryByRole("status")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(screen.getByRole("status").textContent).toBe("Deleting 1/3");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    const status = screen.getByRole("status");
+    await act(async () => answers.shift()?.());
+    await vi.waitFor(() => expect(status.textContent).toBe("Deleting 2/3"));
+    await act(async () => answers.shift()?.());
+    await vi.waitFor(() => expect(status.textContent).toBe("Deleting 3/3"));
+    expect(closeHostScreen).not.toHaveBeenCalled();
+    await act(async () => answers.shift()?.());
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    await vi.waitFor(() => expect(closeHostScreen).toHaveBeenCalledTimes(1));
+  });
+
   it("deleting every file of the tab shows the empty picture", async () => {
     await selecting();
     fireEvent.click(screen.getByRole("button", { name: "All" }));

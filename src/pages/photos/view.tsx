@@ -1,5 +1,5 @@
 import { ArrowLeft } from "lucide-preact";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { argb } from "../../base/color";
 import {
   CustomUnderlineTabIndicator,
@@ -7,7 +7,6 @@ import {
   UnderlineIndicator,
 } from "../../custom/custom_underline_tabIndicator";
 import { S } from "../../generated/l10n";
-import { closeHostScreen } from "../../platform/services/host_screen";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
@@ -17,6 +16,7 @@ import { showToast } from "../../platform/ui/toast";
 import { KeepAliveWidget } from "../../view/keep_alive";
 import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
+import { closeWhenSettled, pendingDeletions } from "./pending_deletions";
 import { isVideoTabShown } from "./reducer";
 import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
@@ -39,7 +39,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
 
   const onLeading = () => {
     if (selecting) dispatch(PhotosActionCreator.onSelectAll());
-    else void closeHostScreen(true);
+    else void closeWhenSettled();
   };
   const onTrailing = () => {
     if (selecting) {
@@ -117,6 +117,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
           </TabBarView>
         )}
 
+        <DeletionStatus texts={s} />
         {selecting && (
           <div className="PhotosPage-deleteBar">
             <div className="PhotosPage-divider" />
@@ -129,6 +130,22 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         )}
       </main>
     </div>
+  );
+}
+
+const subscribeDeletions = (listener: () => void) => pendingDeletions.subscribe(listener);
+const deletionProgress = () => pendingDeletions.progress;
+
+/** While deletions are under way: which of how many is being deleted. */
+function DeletionStatus({ texts: s }: { texts: S }): ReactNode {
+  const progress = useSyncExternalStore(subscribeDeletions, deletionProgress, deletionProgress);
+  // The live region stays in place, so its changes are announced.
+  return (
+    <p className="PhotosPage-status" role="status" hidden={progress === undefined}>
+      {progress === undefined
+        ? ""
+        : s.deleting(Math.min(progress.settled + 1, progress.total), progress.total)}
+    </p>
   );
 }
 

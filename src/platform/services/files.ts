@@ -1,3 +1,4 @@
+import { DEADLINES, withDeadline } from "../host/deadlines";
 import { channelError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
 import { nativeFileUrlPrefix } from "../host/native_bridge_transport";
@@ -16,8 +17,15 @@ export function fileUrl(path: string): string {
   return (nativeFileUrlPrefix(globalThis) ?? FILE_ENDPOINT) + encodeURIComponent(path);
 }
 
-/** Asks the host to delete the file at `path`; rejects unless the host reports it deleted. */
+/**
+ * Asks the host to delete the file at `path`; rejects unless the host reports it deleted within the
+ * deletion's deadline.
+ */
 export async function deleteFile(path: string, messenger?: BinaryMessenger): Promise<void> {
-  const result = await callHost(DELETE_FILE_CHANNEL, { path }, messenger);
+  const result = await withDeadline(
+    callHost(DELETE_FILE_CHANNEL, { path }, messenger),
+    DEADLINES.deleteFile,
+    DELETE_FILE_CHANNEL,
+  );
   if (result === NO_HOST) throw channelError("Unable to establish connection on channel.");
 }

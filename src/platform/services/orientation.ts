@@ -1,3 +1,4 @@
+import { DEADLINES, withDeadline } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST } from "./host_call";
 
@@ -22,17 +23,22 @@ function lockWebOrientation(orientations: readonly DeviceOrientation[]): void {
 }
 
 /**
- * Asks the host to allow only these screen orientations; an empty list allows all. Never fails: start-up
- * waits for it, and a refused request must not keep the module from showing.
+ * Asks the host to allow only these screen orientations; an empty list allows all. Never fails, and
+ * completes within its deadline: start-up waits for it, and a refused or unanswered request must not keep
+ * the module from showing.
  */
 export async function setPreferredOrientations(
   orientations: readonly DeviceOrientation[],
   messenger?: BinaryMessenger,
 ): Promise<void> {
   try {
-    const result = await callHost(ORIENTATION_CHANNEL, { orientations: [...orientations] }, messenger);
+    const result = await withDeadline(
+      callHost(ORIENTATION_CHANNEL, { orientations: [...orientations] }, messenger),
+      DEADLINES.orientation,
+      ORIENTATION_CHANNEL,
+    );
     if (result === NO_HOST) lockWebOrientation(orientations);
   } catch {
-    // The host refused or failed: the module runs in whatever orientation it has.
+    // The host refused, failed or stayed silent: the module runs in whatever orientation it has.
   }
 }

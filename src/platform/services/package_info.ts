@@ -1,4 +1,5 @@
 import { name as buildPackageName, version as buildVersion } from "../../../package.json";
+import { DEADLINES, withDeadline } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST, requireText } from "./host_call";
 
@@ -15,10 +16,15 @@ export class PackageInfo {
 
   /**
    * Asks the host. Without a host, the module's own build identity answers: the page title as the name,
-   * and the version with its "+build" suffix, if any, as the build number. Rejects when the host fails.
+   * and the version with its "+build" suffix, if any, as the build number. Rejects when the host fails
+   * or does not answer within its deadline.
    */
   static async fromPlatform(messenger?: BinaryMessenger): Promise<PackageInfo> {
-    const result = await callHost(PACKAGE_INFO_CHANNEL, {}, messenger);
+    const result = await withDeadline(
+      callHost(PACKAGE_INFO_CHANNEL, {}, messenger),
+      DEADLINES.packageInfo,
+      PACKAGE_INFO_CHANNEL,
+    );
     if (result === NO_HOST) return PackageInfo.fromBuild();
     return new PackageInfo(
       requireText(result, "appName", PACKAGE_INFO_CHANNEL),

@@ -1,9 +1,12 @@
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { captureDebugPrint } from "../debug_print";
-import { deferredComponent } from "./deferred_component";
+import { type DeferredFallbackProps, deferredComponent } from "./deferred_component";
 
-const Fallback = () => <p>waiting</p>;
+function Fallback({ props, failed }: DeferredFallbackProps<object>) {
+  const name = "name" in props ? String(props.name) : "";
+  return <p>{failed ? `failed ${name}` : `waiting ${name}`}</p>;
+}
 
 describe("deferred component", () => {
   it("shows the fallback, then the loaded component with its props, and loads the code once", async () => {
@@ -17,7 +20,7 @@ describe("deferred component", () => {
       Fallback,
     );
     render(<Greeting name="a" />);
-    expect(screen.getByText("waiting")).toBeTruthy();
+    expect(screen.getByText("waiting a")).toBeTruthy();
     expect(await screen.findByText("hello a")).toBeTruthy();
     render(<Greeting name="b" />);
     // Once loaded, a new instance shows at once, without the fallback.
@@ -25,13 +28,27 @@ describe("deferred component", () => {
     expect(loads).toBe(1);
   });
 
-  it("keeps the fallback and writes one debug line when the code cannot be loaded", async () => {
+  it("tells the fallback of a failure with one debug line, and the next instance tries again", async () => {
     const capture = captureDebugPrint();
     try {
-      const Broken = deferredComponent("viewer", () => Promise.reject(new Error("offline")), Fallback);
-      render(<Broken />);
-      await expect.poll(() => capture.lines).toEqual(["viewer failed to load: offline"]);
-      expect(screen.getByText("waiting")).toBeTruthy();
+      let attempts = 0;
+      const Flaky = deferredComponent<{ name: string }>(
+        "viewer",
+        async () => {
+          attempts++;
+          if (attempts === 1) throw new Error("offline");
+          return ({ name }) => <p>shown {name}</p>;
+        },
+        Fallback,
+      );
+      const first = render(<Flaky name="a" />);
+      expect(screen.getByText("waiting a")).toBeTruthy();
+      expect(await screen.findByText("failed a")).toBeTruthy();
+      expect(capture.lines).toEqual(["viewer failed to load: offline"]);
+      first.unmount();
+      render(<Flaky name="b" />);
+      expect(await screen.findByText("shown b")).toBeTruthy();
+      expect(attempts).toBe(2);
     } finally {
       capture.restore();
     }

@@ -125,3 +125,49 @@ describe("a touch target", () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("a touch target whose file changes under the finger", () => {
+  const tile = (identity: string) => (
+    <TouchTarget label="tile" identity={identity} onTap={onTap} onLongPress={onLongPress} />
+  );
+
+  it.each([
+    [
+      "held to a long press",
+      () =>
+        act(() => {
+          vi.advanceTimersByTime(LONG_PRESS_MS);
+        }),
+    ],
+    ["released as a tap", () => fireEvent.click(screen.getByRole("button", { name: "tile" }), { detail: 1 })],
+  ])("cancels a press that would be %s", (_, finish) => {
+    const { rerender } = render(tile("/m/b.jpeg"));
+    const button = screen.getByRole("button", { name: "tile" });
+    fireEvent.pointerDown(button, { pointerId: 3, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS / 2);
+    });
+    rerender(tile("/m/a.jpeg"));
+    finish();
+    fireEvent.pointerUp(button, { pointerId: 3 });
+    expect(onLongPress).not.toHaveBeenCalled();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it("keeps a press whose file stays, and lets the next press work", () => {
+    const { rerender } = render(tile("/m/b.jpeg"));
+    const button = screen.getByRole("button", { name: "tile" });
+    fireEvent.pointerDown(button, { pointerId: 3, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
+    rerender(tile("/m/b.jpeg"));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerUp(button, { pointerId: 3 });
+    rerender(tile("/m/a.jpeg"));
+    fireEvent.pointerDown(button, { pointerId: 4, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(button, { pointerId: 4 });
+    fireEvent.click(button, { detail: 1 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

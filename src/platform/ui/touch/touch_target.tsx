@@ -5,6 +5,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
 } from "react";
 import "./touch_target.css";
@@ -20,6 +21,11 @@ export interface TouchTargetProps {
   readonly pressed?: boolean;
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
+  /**
+   * What the target stands for (a file's path). When it changes during a press, something else now lies
+   * under the finger, so the press is cancelled: it neither taps nor long-presses.
+   */
+  readonly identity?: unknown;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly children?: ReactNode;
@@ -43,6 +49,7 @@ export function TouchTarget({
   pressed,
   onTap,
   onLongPress,
+  identity,
   className,
   style,
   children,
@@ -66,6 +73,15 @@ export function TouchTarget({
     },
     [],
   );
+  // A layout effect: the cancel lands before the browser can deliver the release or the timer fires.
+  const pressedIdentity = useRef(identity);
+  useLayoutEffect(() => {
+    if (Object.is(pressedIdentity.current, identity)) return;
+    pressedIdentity.current = identity;
+    if (press.current === undefined) return;
+    swallowClick.current = true;
+    endPress();
+  });
 
   const ripple = (x: number | undefined, y: number | undefined, button: HTMLElement) => {
     const host = ripples.current;

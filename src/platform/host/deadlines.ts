@@ -1,0 +1,39 @@
+import { HostCallError } from "./host_call_error";
+
+/**
+ * How long the module waits for each host reply that someone waits on, in milliseconds. A host that
+ * stays silent must not leave a blank start, a spinner or a "deleted" file that is still on disk.
+ */
+export const DEADLINES = {
+  /** Start-up shows nothing until then; a phone's own rotation lock usually holds anyway. */
+  orientation: 1_000,
+  /** A folder of thousands of files takes a native host well under a second to list. */
+  mediaList: 10_000,
+  /** A deletion on slow storage, or behind a permission prompt of the system. */
+  deleteFile: 15_000,
+  packageInfo: 10_000,
+} as const;
+
+export const DEADLINE_EXCEEDED = "deadline-exceeded";
+
+/**
+ * `work`, failed with a host-call error of code `deadline-exceeded` when it has not settled within `ms`.
+ * Whatever `work` brings after that is ignored.
+ */
+export function withDeadline<T>(work: Promise<T>, ms: number, channel: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new HostCallError(DEADLINE_EXCEEDED, `No reply on ${channel} within ${ms} ms.`));
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
