@@ -26,6 +26,7 @@ const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   ["host-api.SystemChrome.setPreferredOrientations", "setPreferredOrientations"],
   ["host-api.PackageInfo.getAll", "getPackageInfo"],
   ["host-api.UrlLauncher.launch", "openUrl"],
+  ["host-api.Share.shareFiles", "shareFiles"],
 ]);
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
 
