@@ -25,12 +25,14 @@ interface Settings {
   mediaListReplies: Map<string, JsonValue>;
   failDeletes: boolean | Set<string>;
   packageInfo: PackageInfoValues;
+  /** Whether the host makes thumbnails; without them the module makes its own. */
+  thumbnails: boolean;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
 
 const PACKAGE_INFO_KEYS = ["appName", "packageName", "version", "buildNumber"] as const;
-const CONTROL_KEYS = new Set(["mediaListReplies", "failDeletes", "packageInfo", "clearEvents"]);
+const CONTROL_KEYS = new Set(["mediaListReplies", "failDeletes", "packageInfo", "clearEvents", "thumbnails"]);
 
 function result(value: CodecValue): CodecValue {
   return { result: value };
@@ -84,7 +86,12 @@ export class SimulatedHost {
   }
 
   private defaults(): Settings {
-    return { mediaListReplies: new Map(), failDeletes: false, packageInfo: { ...this.defaultPackageInfo } };
+    return {
+      mediaListReplies: new Map(),
+      failDeletes: false,
+      packageInfo: { ...this.defaultPackageInfo },
+      thumbnails: true,
+    };
   }
 
   private record(event: HostEvent, detail = ""): void {
@@ -215,6 +222,11 @@ export class SimulatedHost {
       next.packageInfo = { ...this.defaultPackageInfo };
       for (const key of PACKAGE_INFO_KEYS) if (key in info) next.packageInfo[key] = fromJson(info[key]);
     }
+    if ("thumbnails" in body) {
+      if (typeof body.thumbnails !== "boolean")
+        return { ok: false, message: '"thumbnails" must be true or false.' };
+      next.thumbnails = body.thumbnails;
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
@@ -225,11 +237,17 @@ export class SimulatedHost {
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo } = this.settings;
+    const { mediaListReplies, failDeletes, packageInfo, thumbnails } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
       packageInfo,
+      thumbnails,
     };
+  }
+
+  /** Whether thumbnails are offered now. */
+  get thumbnails(): boolean {
+    return this.settings.thumbnails;
   }
 }
