@@ -3,6 +3,8 @@ import type { ReactNode } from "react";
 import { argb } from "../../../../base/color";
 import { debugPrint } from "../../../../platform/debug_print";
 import type { Dispatch } from "../../../../platform/state/action";
+import { useBuildContext } from "../../../../platform/ui/build_context_scope";
+import { stockTextsOf } from "../../../../platform/ui/stock_texts";
 import { TileImage } from "../../../../view/tile_image";
 import { MediaTile } from "../../media_tile";
 import { ProgressSpinner } from "../../progress_spinner";
@@ -29,18 +31,19 @@ export function buildView(state: PhotosItemState, dispatch: Dispatch): ReactNode
 
 /** Keyed by path: another file starts over with the spinner. */
 function TilePhoto({ path }: { path: string }): ReactNode {
+  const texts = stockTextsOf(useBuildContext());
   return (
     <TileImage
       path={path}
       media="photo"
       imageClassName="PhotosItem-photo"
       loading={
-        <span className="PhotosItem-spinner">
+        <span className="PhotosItem-spinner" role="progressbar" aria-label={texts.loadingLabel}>
           <ProgressSpinner />
         </span>
       }
       broken={
-        <span className="PhotosItem-spinner">
+        <span className="PhotosItem-spinner" role="img" aria-label={texts.imageErrorLabel}>
           <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />
         </span>
       }
