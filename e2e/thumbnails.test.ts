@@ -43,11 +43,11 @@ function tiles(page: Page): Promise<TileState[]> {
     .evaluateAll((buttons) =>
       buttons.map((b) => {
         const img = b.querySelector("img");
-        const loaded = img !== null && img.complete && img.naturalWidth > 0;
+        const loaded = (img?.complete ?? false) && (img?.naturalWidth ?? 0) > 0;
         return {
           name: String(b.getAttribute("aria-label")),
           side: b.getBoundingClientRect().height,
-          picture: img !== null && loaded ? { width: img.naturalWidth, height: img.naturalHeight } : null,
+          picture: img && loaded ? { width: img.naturalWidth, height: img.naturalHeight } : null,
           videos: b.querySelectorAll("video").length,
           loading: b.querySelector('[role="progressbar"]') !== null,
           broken: b.querySelector('[role="img"]') !== null,
