@@ -1,6 +1,7 @@
 // The album's measures: first screen against the floor, tiles in the DOM, scrolling, heap, deleting, and
 // opening the photo viewer.
 import { readdir } from "node:fs/promises";
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { floorPage } from "./floor";
 import {
@@ -26,6 +27,11 @@ export interface Album {
 
 const albumUrl = (album: Album) => `${album.url}module/#photos`;
 
+/** The full URL at which the album's host serves the photo named `name`. */
+export function photoFileUrl(album: Album, name: string): string {
+  return `${album.url}__host/file?path=${encodeURIComponent(path.join(album.dir, name))}`;
+}
+
 /** Opens the album in a fresh context and waits until `expected` tiles show their photos. */
 async function openAlbum(
   browser: Browser,
@@ -45,7 +51,9 @@ export async function firstScreenTiles(browser: Browser, album: Album): Promise<
   const { context, page } = await openAlbum(browser, album, 1);
   try {
     await page.waitForTimeout(500);
-    return await page.evaluate(tilesOnScreen);
+    // Tiles show small pictures; the floor shows each full-size file, as the album once did.
+    const tiles = await page.evaluate(tilesOnScreen);
+    return tiles.map((t) => ({ ...t, src: photoFileUrl(album, t.name) }));
   } finally {
     await context.close();
   }
@@ -285,9 +293,9 @@ export async function measureViewer(browser: Browser, album: Album, runs: number
     const { context, page } = await openAlbum(browser, album, expected);
     try {
       const tile = page.getByRole("button", { name: /\.jpeg$/i }).first();
-      const src = await tile.locator("img").getAttribute("src");
-      if (src === null) throw new Error("the first tile has no photo");
-      const absolute = new URL(src, page.url()).href;
+      const name = await tile.getAttribute("aria-label");
+      if (name === null) throw new Error("the first tile has no name");
+      const absolute = photoFileUrl(album, name);
       await page.evaluate(armViewerProbe, absolute);
       await tile.tap();
       const results = await waitForProbe(page, "shown");

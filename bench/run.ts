@@ -15,6 +15,7 @@ import { callChannel } from "../simulator/test_support";
 import { type Album, measureDelete, measureFirstScreen, measureGrid, measureViewer } from "./album_bench";
 import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
+import { measureLargePhotos, writeLargeResults } from "./large_photos_bench";
 import { makeCameraJpeg, makePhotoFolder } from "./media";
 import { atMost, type Row, row, scaled, showSpread, spread, table } from "./stats";
 
@@ -256,6 +257,21 @@ async function main(): Promise<void> {
         row("photo viewer: tap to first photo painted", showSpread(v.painted, " ms")),
         row("photo viewer: tap to photo fully shown (after the fade)", showSpread(v.shown, " ms")),
       ];
+    });
+
+    await group("large photos", rows, async () => {
+      const large = await measureLargePhotos(
+        b,
+        work,
+        moduleDir,
+        jpeg,
+        small,
+        Math.min(runs, 3),
+        (s) => simulators.push(s),
+        log,
+      );
+      await writeLargeResults(table(large), await machine(b), Math.min(runs, 3));
+      return large;
     });
 
     const output = table(rows);

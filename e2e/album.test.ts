@@ -143,26 +143,19 @@ describe("the album on the sample media", () => {
       .getByRole("button")
       .evaluateAll((buttons) => buttons.map((b) => String(b.getAttribute("aria-label"))));
     expect(names).toHaveLength(4);
-    const previews = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('[role="tabpanel"] video')].map((v) => {
-          const video = v as HTMLVideoElement;
-          return {
-            paused: video.paused,
-            time: video.currentTime,
-            ready: video.readyState,
-            muted: video.muted,
-          };
-        }),
-      );
-    await expect
-      .poll(async () => (await previews()).every((p) => p.ready >= 2), { timeout: 10_000 })
-      .toBe(true);
-    const first = await previews();
-    await page.waitForTimeout(1000);
-    const later = await previews();
-    expect(later).toEqual(first);
-    expect(later.every((p) => p.paused && p.time < 0.1)).toBe(true);
+    // Each preview is a still of the first frame: nothing plays, and no tile holds a video.
+    const stills = () =>
+      visiblePanel(page)
+        .getByRole("button")
+        .evaluateAll((buttons) =>
+          buttons.map((b) => {
+            const img = b.querySelector("img");
+            return (
+              (img?.complete ?? false) && (img?.naturalWidth ?? 0) > 0 && b.querySelector("video") === null
+            );
+          }),
+        );
+    await expect.poll(stills, { timeout: 10_000 }).toEqual([true, true, true, true]);
     await page.screenshot({ path: "/tmp/album_videos.png" });
 
     await tile(page, names[1]).click();

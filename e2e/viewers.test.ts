@@ -308,36 +308,26 @@ describe("video player and previews in Chromium at 360 x 780", () => {
     await session?.close();
   });
 
-  it("previews each video by its first frame, still and silent", async () => {
+  it("previews each video by a still of its first frame, holding no video", async () => {
     const previews = () =>
       page.evaluate((names) => {
         return names.map((name) => {
           const tile = document.querySelector(`[aria-label="${name}"]`);
-          const video = tile?.querySelector("video");
-          return video === null || video === undefined
-            ? null
-            : {
-                frame: video.readyState >= 2,
-                shown: getComputedStyle(video).visibility === "visible",
-                paused: video.paused,
-                muted: video.muted,
-                time: video.currentTime,
-                spinner: tile?.querySelector("[role=progressbar]") !== null,
-              };
+          const still = tile?.querySelector("img");
+          return {
+            still: (still?.complete ?? false) && (still?.naturalWidth ?? 0) > 0,
+            videos: tile?.querySelectorAll("video").length ?? -1,
+            spinner: tile?.querySelector("[role=progressbar]") !== null,
+          };
         });
       }, VIDEOS);
     await expect
-      .poll(async () => (await previews()).map((p) => p?.spinner), { timeout: 10_000 })
+      .poll(async () => (await previews()).map((p) => p.spinner), { timeout: 10_000 })
       .toEqual([false, false, false, false, false]);
-    const first = await previews();
-    await page.waitForTimeout(600);
-    const later = await previews();
-    for (let i = 0; i < 4; i++) {
-      expect(first[i]).toMatchObject({ frame: true, shown: true, paused: true, muted: true });
-      expect(later[i]?.time).toBe(first[i]?.time);
-    }
+    const shown = await previews();
+    expect(shown.slice(0, 4)).toEqual(Array(4).fill({ still: true, videos: 0, spinner: false }));
     // The file that cannot be opened leaves its tile's grey placeholder.
-    expect(first[4]).toMatchObject({ shown: false, paused: true });
+    expect(shown[4]).toEqual({ still: false, videos: 0, spinner: false });
     await page.screenshot({ path: "/tmp/viewers_previews.png" });
   });
 
@@ -401,7 +391,8 @@ describe("video player and previews in Chromium at 360 x 780", () => {
         page.evaluate(() => [...document.querySelectorAll("video")].filter((v) => !v.paused).length),
       )
       .toBe(0);
-    expect(await page.evaluate(() => document.querySelectorAll("video").length)).toBe(VIDEOS.length);
+    // The previews are stills: no video element is left at all.
+    expect(await page.evaluate(() => document.querySelectorAll("video").length)).toBe(0);
   });
 
   it("shows the error view for a file that cannot be played, and still closes", async () => {

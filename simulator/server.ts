@@ -11,6 +11,7 @@ import { MediaFolder, mediaTypeOf } from "./media_folder";
 import { copySamples } from "./sample_media";
 import { SimulatedHost } from "./simulated_host";
 import { resolveStatic, sendStatic } from "./static_files";
+import { ffmpegAvailable, parseThumbnailSize, Thumbnails } from "./thumbnails";
 
 export interface SimulatorOptions {
   /** 0 takes any free port. */
@@ -22,6 +23,8 @@ export interface SimulatorOptions {
   log?: (line: string) => void;
   /** Deliberate protocol faults, for tests of the host check only. */
   faults?: SimulatorFaults;
+  /** Thumbnails of videos (first frames): by default when ffmpeg is on PATH. */
+  videoThumbnails?: boolean;
 }
 
 export interface Simulator {
@@ -117,6 +120,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     log,
     faults,
   );
+
+  const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
 
   let port = 0;
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
@@ -216,6 +221,70 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
   }
 
+  /** A small JPEG of a listed file, behind the same checks as the file itself. */
+  async function thumbnail(
+    request: IncomingMessage,
+    response: ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (!requireMethod(request, response, "GET", "HEAD")) return;
+    if (!host.thumbnails) {
+      sendText(response, 404, "This host makes no thumbnails.");
+      return;
+    }
+    // Asked alone, the endpoint only tells that it is there.
+    if ([...query.keys()].length === 0) {
+      response.writeHead(204, { "Cache-Control": "no-store" });
+      response.end();
+      return;
+    }
+    const requested = query.get("path");
+    const size = parseThumbnailSize(query.get("size"));
+    if (requested === null || size === undefined) {
+      sendText(response, 400, 'The query needs a "path" and a "size" from 1 to 4096.');
+      return;
+    }
+    const resolved = await folder.resolve(requested);
+    if (!resolved.ok) {
+      log(`refused: thumbnail ${JSON.stringify(requested)}: ${resolved.reason}`);
+      sendText(response, resolved.refusal === "not-found" ? 404 : 403, `Not served: ${resolved.reason}.`);
+      return;
+    }
+    const source = {
+      path: resolved.path,
+      mediaType: mediaTypeOf(resolved.path) ?? "",
+      mtimeMs: resolved.stats.mtimeMs,
+      bytes: resolved.stats.size,
+      open: () => folder.openForReading(resolved.path),
+    };
+    const tag = Thumbnails.tag(source, size);
+    const headers = {
+      "Content-Type": "image/jpeg",
+      // The URL names the file and the size; the tag changes with the file, so a copy may be kept a while.
+      "Cache-Control": "private, max-age=3600",
+      ETag: tag,
+      "Last-Modified": resolved.stats.mtime.toUTCString(),
+      "Cross-Origin-Resource-Policy": "same-origin",
+    };
+    if (request.headers["if-none-match"] === tag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    let bytes: Buffer | undefined;
+    try {
+      bytes = await thumbnails.get(source, size);
+    } catch {
+      bytes = undefined;
+    }
+    if (bytes === undefined) {
+      sendText(response, 415, "No thumbnail: the file cannot be decoded here.");
+      return;
+    }
+    response.writeHead(200, { ...headers, "Content-Length": String(bytes.length) });
+    response.end(request.method === "HEAD" ? undefined : bytes);
+  }
+
   async function control(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!requireMethod(request, response, "POST")) return;
     const text = (await readBody(request)).toString("utf8");
@@ -261,6 +330,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     switch (pathname) {
       case "/__host/file":
         return file(request, response, url.searchParams);
+      case "/__host/thumbnail":
+        return thumbnail(request, response, url.searchParams);
       case "/__host/events":
         if (requireMethod(request, response, "GET", "HEAD")) sendJson(response, 200, host.events);
         return;

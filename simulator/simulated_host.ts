@@ -55,6 +55,8 @@ interface Settings {
   failShares: boolean;
   /** Requests of these kinds wait this long before they are handled, as from a slow or silent host. */
   holdReplies: Map<RequestKind, Hold>;
+  /** Whether the host makes thumbnails; without them the module makes its own. */
+  thumbnails: boolean;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
@@ -66,6 +68,7 @@ const CONTROL_KEYS = new Set([
   "packageInfo",
   "holdReplies",
   "failShares",
+  "thumbnails",
   "clearEvents",
 ]);
 
@@ -149,6 +152,7 @@ export class SimulatedHost {
       packageInfo: { ...this.defaultPackageInfo },
       failShares: false,
       holdReplies: new Map(),
+      thumbnails: true,
     };
   }
 
@@ -377,6 +381,11 @@ export class SimulatedHost {
       }
       next.holdReplies = new Map(entries as [RequestKind, Hold][]);
     }
+    if ("thumbnails" in body) {
+      if (typeof body.thumbnails !== "boolean")
+        return { ok: false, message: '"thumbnails" must be true or false.' };
+      next.thumbnails = body.thumbnails;
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
@@ -391,13 +400,19 @@ export class SimulatedHost {
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies } = this.settings;
+    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies, thumbnails } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
       packageInfo,
       failShares,
       holdReplies: Object.fromEntries(holdReplies),
+      thumbnails,
     };
+  }
+
+  /** Whether thumbnails are offered now. */
+  get thumbnails(): boolean {
+    return this.settings.thumbnails;
   }
 }

@@ -9,6 +9,7 @@ import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import type { PageController } from "../platform/ui/page_controller";
 import { stockTextsOf } from "../platform/ui/stock_texts";
+import { photoPreview } from "./photo_preview";
 import { type PhotoViewProps, photoZoomBounds, type Size } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
@@ -247,7 +248,10 @@ function openGallery(Gallery: typeof PhotoSwipe, host: HTMLElement, params: Gall
     const { content } = event;
     if (content.data.type !== STATE_SLIDE) return;
     event.preventDefault();
-    content.element = stateElement(content.data.state === "broken" ? "broken" : "loading");
+    content.element =
+      content.data.state === "broken"
+        ? stateElement("broken")
+        : (photoPreview(imagePaths[content.index] ?? "", params.loadingLabel) ?? stateElement("loading"));
   });
   // A photo that decoded once but fails when the gallery loads it (deleted meanwhile) is broken too.
   gallery.addFilter("contentErrorElement", () => stateElement("broken"));

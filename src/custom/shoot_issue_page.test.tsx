@@ -1,12 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTilePictures } from "../platform/images/fake_tile_pictures";
 import { fileUrl } from "../platform/services/files";
 import { TestFrame } from "../platform/ui/test_frame";
 import { ShootIssuePage } from "./shoot_issue_page";
 
+let fake: FakeTilePictures;
+vi.mock("../platform/images/tile_pictures", () => ({ tilePictures: () => fake }));
+
 let play: ReturnType<typeof vi.spyOn>;
 let load: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
+  fake = new FakeTilePictures();
   play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
   load = vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
@@ -37,10 +42,51 @@ function preview(path: string) {
 }
 
 const spinner = () => screen.queryByRole("progressbar", { name: "Loading" });
+const flush = () => act(async () => {});
 
 describe("ShootIssuePage", () => {
-  it("shows the spinner while the file opens, then the first frame, muted and never playing", () => {
-    const { video } = preview("/media/a.mp4");
+  it("shows the spinner until the still of the first frame is painted, and holds no video", async () => {
+    const { view } = preview("/media/a.mp4");
+    expect(fake.last().request).toMatchObject({ path: "/media/a.mp4", media: "video" });
+    expect(spinner()).not.toBeNull();
+    fake.last().answer(fake.small("blob:frame"));
+    await flush();
+    const frame = view.container.querySelector("img");
+    expect(frame?.getAttribute("src")).toBe("blob:frame");
+    fireEvent.load(frame as HTMLImageElement);
+    expect(spinner()).toBeNull();
+    expect(view.container.querySelector("video")).toBeNull();
+  });
+
+  it("a video that cannot be opened drops the spinner and leaves the square empty", async () => {
+    const { view } = preview("/media/a.mp4");
+    fake.last().answer({ kind: "broken" });
+    await flush();
+    expect(spinner()).toBeNull();
+    expect(view.container.querySelector("img, video")).toBeNull();
+  });
+
+  it("starts over with another path, cancelling the still of the old one", async () => {
+    const { rerender } = preview("/media/a.mp4");
+    const first = fake.last();
+    rerender("/media/b.mp4");
+    expect(first.request.signal.aborted).toBe(true);
+    expect(fake.last().request.path).toBe("/media/b.mp4");
+    expect(spinner()).not.toBeNull();
+  });
+});
+
+// Where no frame can be read back from a video, the preview keeps the video itself, paused.
+describe("ShootIssuePage without stills", () => {
+  async function previewOpened(path: string) {
+    const opened = preview(path);
+    for (const load of fake.loads) load.answer({ kind: "full", url: fileUrl(load.request.path) });
+    await flush();
+    return opened;
+  }
+
+  it("shows the spinner while the file opens, then the first frame, muted and never playing", async () => {
+    const { video } = await previewOpened("/media/a.mp4");
     expect(spinner()).not.toBeNull();
     expect(video().style.visibility).toBe("hidden");
     expect(video().getAttribute("src")).toBe(fileUrl("/media/a.mp4"));
@@ -61,8 +107,8 @@ describe("ShootIssuePage", () => {
   it.each([
     ["the frame arrives", "loadedData", "visible"],
     ["the file cannot be opened", "error", "hidden"],
-  ] as const)("drops the spinner when %s; the square shows %s", (_, event, visibility) => {
-    const { video } = preview("/media/a.mp4");
+  ] as const)("drops the spinner when %s; the square shows %s", async (_, event, visibility) => {
+    const { video } = await previewOpened("/media/a.mp4");
     act(() => {
       video().dispatchEvent(new Event(event.toLowerCase()));
     });
@@ -70,8 +116,8 @@ describe("ShootIssuePage", () => {
     expect(video().style.visibility).toBe(visibility);
   });
 
-  it("starts over with another path: releases the old file and opens the new one", () => {
-    const { video, rerender } = preview("/media/a.mp4");
+  it("starts over with another path: releases the old file and opens the new one", async () => {
+    const { video, rerender } = await previewOpened("/media/a.mp4");
     fireEvent.loadedData(video());
     expect(spinner()).toBeNull();
     const element = video();
@@ -81,8 +127,11 @@ describe("ShootIssuePage", () => {
     });
 
     rerender("/media/b.mp4");
-    expect(video()).toBe(element);
+    // The old file is let go at once; the new one opens once it is known that it has no still either.
     expect(sources).toEqual([null]);
+    expect(element.hasAttribute("src")).toBe(false);
+    fake.last().answer({ kind: "full", url: fileUrl("/media/b.mp4") });
+    await flush();
     expect(video().getAttribute("src")).toBe(fileUrl("/media/b.mp4"));
     expect(spinner()).not.toBeNull();
     expect(video().style.visibility).toBe("hidden");
@@ -90,8 +139,8 @@ describe("ShootIssuePage", () => {
     expect(spinner()).toBeNull();
   });
 
-  it("releases its file when it is removed", () => {
-    const { view, video } = preview("/media/a.mp4");
+  it("releases its file when it is removed", async () => {
+    const { view, video } = await previewOpened("/media/a.mp4");
     const element = video();
     load.mockClear();
     act(() => view.unmount());

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
+import { TileImage } from "../view/tile_image";
 import { releaseMedia } from "./video_widget";
 import "./shoot_issue_page.css";
 
@@ -20,9 +21,34 @@ interface Opened {
 /**
  * The still preview of a video tile: a spinner while the file opens, then its first frame in a square.
  * It never plays and makes no sound. Given another path it starts over; a file that cannot be opened
- * leaves the square empty.
+ * leaves the square empty. The frame is a small picture (the host's thumbnail, or one frame taken from
+ * the video, which is released at once), so a tile holds no video decoder.
  */
 export function ShootIssuePage({ videoPath }: ShootIssuePageProps): ReactNode {
+  const context = useBuildContext();
+  return (
+    <div className="shoot_issue_page">
+      <TileImage
+        key={videoPath}
+        path={videoPath}
+        media="video"
+        imageClassName="shoot_issue_page-frame"
+        loading={
+          <div
+            className="shoot_issue_page-spinner"
+            role="progressbar"
+            aria-label={stockTextsOf(context).loadingLabel}
+          />
+        }
+        broken={null}
+        renderFull={() => <OpenVideoPreview videoPath={videoPath} />}
+      />
+    </div>
+  );
+}
+
+/** Where no frame can be taken from a video (the browser cannot read it back), the video itself, paused. */
+function OpenVideoPreview({ videoPath }: ShootIssuePageProps): ReactNode {
   const context = useBuildContext();
   const videoRef = useRef<HTMLVideoElement>(null);
   // Which path finished opening, and how; anything else is still opening.

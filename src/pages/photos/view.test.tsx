@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "../../common/constants";
 import { AsyncResult } from "../../host_bridge/messages";
@@ -13,6 +13,7 @@ import { PhotosPage } from "./page";
 vi.mock("../../platform/services/files", () => ({
   deleteFile: vi.fn(async () => {}),
   fileUrl: (path: string) => `/file?path=${encodeURIComponent(path)}`,
+  thumbnailUrlPrefix: async () => null,
 }));
 vi.mock("../../platform/services/host_screen", () => ({ closeHostScreen: vi.fn(async () => {}) }));
 vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));
@@ -84,9 +85,10 @@ describe("the album screen while browsing", () => {
     expect(shown.length).toBeLessThan(PHOTOS.length);
     expect(shown[0].getAttribute("aria-label")).toBe("IMG_00.jpeg");
     expect(shown[0].hasAttribute("aria-pressed")).toBe(false);
-    const img = shown[0].querySelector("img");
-    expect(img?.getAttribute("src")).toBe("/file?path=%2Fm%2FIMG_00.jpeg");
-    expect(img?.getAttribute("alt")).toBe("");
+    // No host thumbnails and no worker here: the tile falls back to the file itself.
+    const img = await waitFor(() => shown[0].querySelector("img") ?? Promise.reject(new Error("no img")));
+    expect(img.getAttribute("src")).toBe("/file?path=%2Fm%2FIMG_00.jpeg");
+    expect(img.getAttribute("alt")).toBe("");
   });
 
   it("before the lists arrive both tabs show the empty picture, and Edit only toasts", async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CodecValue } from "../host/codec";
 import { fakeHost } from "../host/fake_host";
 import { HostCallError } from "../host/messenger";
-import { DELETE_FILE_CHANNEL, deleteFile, fileUrl } from "./files";
+import { DELETE_FILE_CHANNEL, deleteFile, fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "./files";
 
 const PATH = "/storage/emulated/0/DCIM/a b#1%.jpeg";
 const ENCODED = "%2Fstorage%2Femulated%2F0%2FDCIM%2Fa%20b%231%25.jpeg";
@@ -17,6 +17,48 @@ describe("fileUrl", () => {
   it("uses the prefix a native host declared", () => {
     vi.stubGlobal("HostBridge", { postMessage() {}, fileUrlPrefix: "https://appassets.example/media?p=" });
     expect(fileUrl(PATH)).toBe(`https://appassets.example/media?p=${ENCODED}`);
+  });
+});
+
+describe("thumbnails", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    thumbnailUrlPrefix.forget();
+  });
+  const answering = (status: number) => vi.fn(async () => new Response(null, { status }));
+
+  it("names the file and the longer side in whole device pixels", () => {
+    expect(thumbnailUrl("/__host/thumbnail?path=", PATH, 428.7)).toBe(
+      `/__host/thumbnail?path=${ENCODED}&size=428`,
+    );
+  });
+
+  it("uses the prefix a native host declared, without asking", async () => {
+    const fetchImpl = answering(204);
+    vi.stubGlobal("HostBridge", { postMessage() {}, thumbnailUrlPrefix: "https://appassets.example/t?p=" });
+    await expect(thumbnailUrlPrefix(fetchImpl)).resolves.toBe("https://appassets.example/t?p=");
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [204, "/__host/thumbnail?path="],
+    [404, null],
+    [400, null],
+  ])("otherwise asks the origin's endpoint once: %s means %s", async (status, prefix) => {
+    const fetchImpl = answering(status);
+    await expect(thumbnailUrlPrefix(fetchImpl)).resolves.toBe(prefix);
+    await expect(thumbnailUrlPrefix(fetchImpl)).resolves.toBe(prefix);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(fetchImpl).toHaveBeenCalledWith(
+      "/__host/thumbnail",
+      expect.objectContaining({ cache: "no-store" }),
+    );
+  });
+
+  it("takes a host that cannot be reached for one without thumbnails", async () => {
+    await expect(
+      thumbnailUrlPrefix(async () => Promise.reject(new TypeError("offline"))),
+    ).resolves.toBeNull();
   });
 });
 

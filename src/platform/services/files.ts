@@ -1,7 +1,7 @@
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import { channelError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
-import { nativeFileUrlPrefix } from "../host/native_bridge_transport";
+import { ANDROID_BRIDGE_NAME, nativeFileUrlPrefix, property } from "../host/native_bridge_transport";
 import { callHost, NO_HOST } from "./host_call";
 
 export const DELETE_FILE_CHANNEL = "host-api.Files.delete";
@@ -16,6 +16,37 @@ export const FILE_ENDPOINT = "/__host/file?path=";
 export function fileUrl(path: string): string {
   return (nativeFileUrlPrefix(globalThis) ?? FILE_ENDPOINT) + encodeURIComponent(path);
 }
+
+/** The host's thumbnail endpoint on the module's own origin; `GET` of it alone answers 204 when it is there. */
+export const THUMBNAIL_ENDPOINT = "/__host/thumbnail";
+
+/** The URL of a JPEG of the file at `path` (a photo, or a video's first frame), longer side at most `size`. */
+export function thumbnailUrl(prefix: string, path: string, size: number): string {
+  return `${prefix}${encodeURIComponent(path)}&size=${Math.max(1, Math.floor(size))}`;
+}
+
+let offered: Promise<string | null> | undefined;
+
+/**
+ * The prefix of the host's thumbnail URLs, or null when the host makes none: the one a native host
+ * declared on `HostBridge.thumbnailUrlPrefix`, else the endpoint on the module's origin if it answers.
+ * Asked once; `forget` is for tests.
+ */
+export function thumbnailUrlPrefix(
+  fetchImpl: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
+): Promise<string | null> {
+  const declared = property(property(globalThis, ANDROID_BRIDGE_NAME), "thumbnailUrlPrefix");
+  if (typeof declared === "string" && declared !== "") return Promise.resolve(declared);
+  offered ??= fetchImpl(THUMBNAIL_ENDPOINT, { cache: "no-store", credentials: "same-origin" }).then(
+    (response) => (response.status === 204 ? `${THUMBNAIL_ENDPOINT}?path=` : null),
+    () => null,
+  );
+  return offered;
+}
+
+thumbnailUrlPrefix.forget = () => {
+  offered = undefined;
+};
 
 /**
  * Asks the host to delete the file at `path`; rejects unless the host reports it deleted within the

@@ -1,7 +1,11 @@
-import { type ReactNode, useState } from "react";
+import { ImageOff } from "lucide-preact";
+import type { ReactNode } from "react";
+import { argb } from "../../../../base/color";
 import { debugPrint } from "../../../../platform/debug_print";
-import { fileUrl } from "../../../../platform/services/files";
 import type { Dispatch } from "../../../../platform/state/action";
+import { useBuildContext } from "../../../../platform/ui/build_context_scope";
+import { stockTextsOf } from "../../../../platform/ui/stock_texts";
+import { TileImage } from "../../../../view/tile_image";
 import { MediaTile } from "../../media_tile";
 import { ProgressSpinner } from "../../progress_spinner";
 import { PhotosItemActionCreator } from "./action";
@@ -25,29 +29,24 @@ export function buildView(state: PhotosItemState, dispatch: Dispatch): ReactNode
   );
 }
 
-type Phase = "loading" | "shown" | "failed";
-
 /** Keyed by path: another file starts over with the spinner. */
 function TilePhoto({ path }: { path: string }): ReactNode {
-  const [phase, setPhase] = useState<Phase>("loading");
+  const texts = stockTextsOf(useBuildContext());
   return (
-    <>
-      {phase !== "shown" && (
-        <span className="PhotosItem-spinner">
+    <TileImage
+      path={path}
+      media="photo"
+      imageClassName="PhotosItem-photo"
+      loading={
+        <span className="PhotosItem-spinner" role="progressbar" aria-label={texts.loadingLabel}>
           <ProgressSpinner />
         </span>
-      )}
-      {phase !== "failed" && (
-        <img
-          className="PhotosItem-photo"
-          src={fileUrl(path)}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onLoad={() => setPhase("shown")}
-          onError={() => setPhase("failed")}
-        />
-      )}
-    </>
+      }
+      broken={
+        <span className="PhotosItem-spinner" role="img" aria-label={texts.imageErrorLabel}>
+          <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />
+        </span>
+      }
+    />
   );
 }

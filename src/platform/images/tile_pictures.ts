@@ -1,0 +1,160 @@
+import { fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "../services/files";
+import { BlobCache, type CachedPicture } from "./blob_cache";
+import { UnreadablePicture, UnsupportedPicture } from "./picture_errors";
+import { type Fit, thumbnailRequestSize } from "./picture_size";
+import { grabFirstFrame } from "./video_frame";
+import { AbortError, type Priority, type QueuedWork, WorkQueue } from "./work_queue";
+import { type SmallPicture, WorkerThumbnails } from "./worker_thumbnails";
+
+export type Media = "photo" | "video";
+
+export type TilePicture =
+  /** A small picture, pinned in the cache until `release`. */
+  | { readonly kind: "small"; readonly url: string; readonly release: () => void }
+  /** Neither the host nor this browser can make a small one: the file itself, for the browser to decode. */
+  | { readonly kind: "full"; readonly url: string }
+  | { readonly kind: "broken" };
+
+export interface TilePictureRequest {
+  readonly path: string;
+  readonly media: Media;
+  /** The tile's side in device pixels. */
+  readonly side: number;
+  readonly priority: Priority;
+  readonly signal: AbortSignal;
+}
+
+type Maker = (url: string, side: number, fit: Fit, signal: AbortSignal) => Promise<SmallPicture>;
+
+export interface PictureSources {
+  /** The prefix of the host's thumbnail URLs, or null when it makes none. */
+  hostPrefix(): Promise<string | null>;
+  fetchPicture(url: string, signal: AbortSignal): Promise<Blob>;
+  /** Photos: decoded to size off the main thread. */
+  photo: Maker;
+  /** Videos: the first frame, the video released at once. */
+  video: Maker;
+  fileUrl(path: string): string;
+}
+
+export interface PictureQueues {
+  /** Host thumbnails being fetched. */
+  readonly host: WorkQueue;
+  /** Photos being decoded by the module. */
+  readonly photo: WorkQueue;
+  /** Videos open for their first frame: phones have few hardware decoders. */
+  readonly video: WorkQueue;
+}
+
+const FIT: Readonly<Record<Media, Fit>> = { photo: "height", video: "cover" };
+
+function isAbort(error: unknown, signal: AbortSignal): boolean {
+  return (
+    signal.aborted || error instanceof AbortError || (error as { name?: unknown })?.name === "AbortError"
+  );
+}
+
+async function fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
+  const response = await fetch(url, { signal, credentials: "same-origin" });
+  if (!response.ok) throw new UnreadablePicture(`thumbnail answered ${response.status}`);
+  return response.blob();
+}
+
+/**
+ * The small pictures of the album's tiles: the host's thumbnail when it makes them, else one the module
+ * makes (photos in a worker, videos from one opened frame), else the file itself. Small pictures are kept
+ * in a cache bounded by bytes, so a tile scrolled back shows at once.
+ */
+export class TilePictures {
+  constructor(
+    private readonly sources: PictureSources,
+    private readonly cache: BlobCache,
+    private readonly queues: PictureQueues,
+  ) {}
+
+  private static key(path: string, media: Media, side: number): string {
+    return `${media}:${Math.round(side)}:${path}`;
+  }
+
+  /** The small picture of `path` if one is at hand, for a quick look (the viewer, while it decodes). */
+  peek(path: string, media: Media = "photo"): CachedPicture | undefined {
+    return this.cache.peekLatest(`${media}:`, `:${path}`);
+  }
+
+  load(request: TilePictureRequest): QueuedWork<TilePicture> {
+    const { path, media, side, signal } = request;
+    const key = TilePictures.key(path, media, side);
+    let priority = request.priority;
+    let current: QueuedWork<unknown> | undefined;
+    const step = <T>(queue: WorkQueue, work: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+      const queued = queue.run(work, signal, priority);
+      current = queued;
+      return queued.result;
+    };
+    const small = (blob: Blob): TilePicture => {
+      const { picture, release } = this.cache.put(key, blob);
+      return { kind: "small", url: picture.url, release };
+    };
+
+    const result = (async (): Promise<TilePicture> => {
+      const held = this.cache.acquire(key);
+      if (held !== undefined) return { kind: "small", url: held.picture.url, release: held.release };
+      let prefix: string | null = null;
+      try {
+        prefix = await this.sources.hostPrefix();
+      } catch {
+        // Unknown: the module makes its own.
+      }
+      if (signal.aborted) throw new AbortError();
+      if (prefix !== null) {
+        const url = thumbnailUrl(prefix, path, thumbnailRequestSize(side));
+        try {
+          return small(await step(this.queues.host, (s) => this.sources.fetchPicture(url, s)));
+        } catch (error) {
+          if (isAbort(error, signal)) throw new AbortError();
+          // The host has none for this file: the module tries its own way.
+        }
+      }
+      const url = this.sources.fileUrl(path);
+      try {
+        const made = await step(this.queues[media], (s) => this.sources[media](url, side, FIT[media], s));
+        return small(made.blob);
+      } catch (error) {
+        if (isAbort(error, signal)) throw new AbortError();
+        if (error instanceof UnsupportedPicture) return { kind: "full", url };
+        return { kind: "broken" };
+      }
+    })();
+    return {
+      result,
+      setPriority: (next) => {
+        priority = next;
+        current?.setPriority(next);
+      },
+    };
+  }
+}
+
+/** Idle small pictures kept for scrolling back: a few screens' worth, far below one full-size decode. */
+const CACHE_BYTES = 16 * 1024 * 1024;
+
+let shared: TilePictures | undefined;
+
+/** The module's one set of tile pictures, made on first use. */
+export function tilePictures(): TilePictures {
+  if (shared === undefined) {
+    const worker = new WorkerThumbnails();
+    shared = new TilePictures(
+      {
+        hostPrefix: () => thumbnailUrlPrefix(),
+        fetchPicture,
+        photo: (url, side, fit, signal) => worker.make(url, side, fit, signal),
+        video: grabFirstFrame,
+        fileUrl,
+      },
+      new BlobCache({ maxBytes: CACHE_BYTES }),
+      { host: new WorkQueue(6), photo: new WorkQueue(2), video: new WorkQueue(2) },
+    );
+  }
+  return shared;
+}

@@ -1,0 +1,96 @@
+import { UnreadablePicture, UnsupportedPicture } from "./picture_errors";
+import { type Fit, tilePictureSize } from "./picture_size";
+import { AbortError } from "./work_queue";
+import type { SmallPicture } from "./worker_thumbnails";
+
+/** Where a paused video that has only its metadata is asked to seek, so that it decodes a frame. */
+const FIRST_FRAME_TIME = 0.001;
+
+/** Lets go of a media element's file and its decoder at once, not when it is collected. */
+export function releaseVideo(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute("src");
+  video.load();
+}
+
+function firstFrame(video: HTMLVideoElement, url: string, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const cleanup = () => {
+      video.removeEventListener("loadedmetadata", onMetadata);
+      video.removeEventListener("loadeddata", onFrame);
+      video.removeEventListener("seeked", onFrame);
+      video.removeEventListener("error", onError);
+      signal.removeEventListener("abort", onAbort);
+    };
+    const onMetadata = () => {
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) video.currentTime = FIRST_FRAME_TIME;
+    };
+    const onFrame = () => {
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
+      cleanup();
+      resolve();
+    };
+    const onError = () => {
+      cleanup();
+      reject(new UnreadablePicture("the video cannot be opened"));
+    };
+    const onAbort = () => {
+      cleanup();
+      reject(new AbortError());
+    };
+    video.addEventListener("loadedmetadata", onMetadata);
+    video.addEventListener("loadeddata", onFrame);
+    video.addEventListener("seeked", onFrame);
+    video.addEventListener("error", onError);
+    signal.addEventListener("abort", onAbort, { once: true });
+    video.src = url;
+  });
+}
+
+function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    try {
+      canvas.toBlob(
+        (blob) =>
+          blob === null ? reject(new UnsupportedPicture("no picture from the canvas")) : resolve(blob),
+        "image/jpeg",
+        0.85,
+      );
+    } catch {
+      // A video from another origin without CORS taints the canvas.
+      reject(new UnsupportedPicture("the frame cannot be read back"));
+    }
+  });
+}
+
+/**
+ * Opens the video at `url` once, draws its first frame at the tile's size and releases the video
+ * element at once: the tile keeps a small JPEG and no decoder.
+ */
+export async function grabFirstFrame(
+  url: string,
+  side: number,
+  fit: Fit,
+  signal: AbortSignal,
+): Promise<SmallPicture> {
+  if (signal.aborted) throw new AbortError();
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.preload = "auto";
+  try {
+    await firstFrame(video, url, signal);
+    const size = tilePictureSize({ width: video.videoWidth, height: video.videoHeight }, side, fit);
+    if (size.width === 0) throw new UnreadablePicture("the video has no picture");
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext("2d");
+    if (context === null) throw new UnsupportedPicture("no 2D canvas");
+    context.drawImage(video, 0, 0, size.width, size.height);
+    const blob = await canvasBlob(canvas);
+    return { blob, ...size };
+  } finally {
+    releaseVideo(video);
+  }
+}
