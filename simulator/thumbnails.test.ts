@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
-import { control, fileUrl } from "./test_support";
+import { callChannel, control, fileUrl } from "./test_support";
 import { ffmpegAvailable } from "./thumbnails";
 
 let root: string;
@@ -48,6 +48,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control(base, {});
+  // A host makes thumbnails only of what it has listed.
+  for (const format of [".jpeg", ".mp4"]) {
+    await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format });
+  }
 });
 
 describe("thumbnails", () => {
@@ -110,6 +114,9 @@ describe("thumbnails", () => {
   it("without a frame grabber answers 415 for videos and still serves photos", async () => {
     const plain = await startSimulator({ port: 0, media, videoThumbnails: false });
     try {
+      for (const format of [".jpeg", ".mp4"]) {
+        await callChannel(plain.url, "host-api.RidEvizAppApi.getMediaList", { format });
+      }
       const at = (name: string) =>
         fetch(
           `${plain.url}__host/thumbnail?path=${encodeURIComponent(path.join(plain.mediaDir, name))}&size=99`,
