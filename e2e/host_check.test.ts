@@ -172,8 +172,10 @@ describe("the host check against the simulator", () => {
       }
       const count = (status: string) => run.rows.filter((row) => row.status === status).length;
       expect(run.summary).toBe(`${count("passed")} passed, 0 failed, ${count("skipped")} skipped`);
+      expect(run.rows.find((row) => row.name === "Thumbnails are served, no larger than asked")?.status).toBe(
+        "passed",
+      );
       expect(run.rows.filter((row) => row.status === "skipped").map((row) => row.name)).toEqual([
-        "Thumbnails are served, no larger than asked",
         "Files.delete of one listed file",
         "SystemNavigator.pop (manual)",
       ]);
@@ -221,7 +223,7 @@ describe("the host check against the simulator", () => {
       await expect.poll(async () => (await readRows(run.page)).at(-1)?.status).toBe("passed");
       const events = (await (await fetch(`${run.simulator.url}__host/events`)).json()) as { type: string }[];
       expect(events.filter((e) => e.type === "closeScreen")).toHaveLength(1);
-      expect(await run.page.getByRole("status").textContent()).toMatch(/ 0 failed, 1 skipped$/);
+      expect(await run.page.getByRole("status").textContent()).toMatch(/ 0 failed, 0 skipped$/);
     } finally {
       await run.close();
     }

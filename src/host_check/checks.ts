@@ -467,7 +467,9 @@ export const CHECKS: readonly Check[] = [
     name: "Thumbnails are served, no larger than asked",
     async run(context, findings) {
       if (context.thumbnailUrl === null) {
-        return skipped("the host declares no thumbnail URL prefix (HostBridge.thumbnailUrlPrefix)");
+        return skipped(
+          "the host offers no thumbnails (no HostBridge.thumbnailUrlPrefix, no 204 from /__host/thumbnail)",
+        );
       }
       const file = anyListed(findings);
       if (file === undefined) return noFile(".jpeg", findings);

@@ -2,8 +2,7 @@
 // the checks against their host and shows one row per check. Plain DOM: it must load in any WebView that
 // runs the module, and carry nothing of the module's UI.
 
-import { ANDROID_BRIDGE_NAME, property } from "../platform/host/native_bridge_transport";
-import { fileUrl } from "../platform/services/files";
+import { fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "../platform/services/files";
 import { CHECKS, type Check, type CheckContext, newFindings, type Outcome, type Status } from "./checks";
 import { findHost } from "./probe";
 import "./host_check.css";
@@ -42,10 +41,11 @@ function setStatus(row: Row, status: Status | "running" | "waiting", evidence: s
   row.evidence.textContent = evidence;
 }
 
-function thumbnailUrlBuilder(): CheckContext["thumbnailUrl"] {
-  const prefix = property(property(globalThis, ANDROID_BRIDGE_NAME), "thumbnailUrlPrefix");
-  if (typeof prefix !== "string" || prefix === "") return null;
-  return (path, size) => `${prefix}${encodeURIComponent(path)}&size=${size}`;
+/** Thumbnail URLs as the module builds them: the declared prefix, else the endpoint if the host offers it. */
+async function thumbnailUrlBuilder(): Promise<CheckContext["thumbnailUrl"]> {
+  const prefix = await thumbnailUrlPrefix();
+  if (prefix === null) return null;
+  return (path, size) => thumbnailUrl(prefix, path, size);
 }
 
 function loadImage(url: string): Promise<{ width: number; height: number }> {
@@ -149,13 +149,14 @@ function start(): void {
 
   let findings = newFindings();
   let running = false;
-  const context = (): CheckContext => ({
+  const thumbnails = thumbnailUrlBuilder();
+  const context = async (): Promise<CheckContext> => ({
     transport: probe.transport,
     messenger: probe.messenger,
     replyCounts: probe.replyCounts,
     deadlineMs,
     fileUrl,
-    thumbnailUrl: thumbnailUrlBuilder(),
+    thumbnailUrl: await thumbnails,
     unlistedPath: unlisted !== null && unlisted !== "" ? unlisted : null,
     deleteListed: deleteBox.checked,
     fetch: (url, init) => fetch(url, init),
@@ -188,7 +189,7 @@ function start(): void {
     setStatus(row, "running", "");
     let outcome: Outcome;
     try {
-      outcome = await row.check.run(context(), findings);
+      outcome = await row.check.run(await context(), findings);
     } catch (error) {
       outcome = { status: "failed", evidence: `the check itself failed: ${String(error)}` };
     }
