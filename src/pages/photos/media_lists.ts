@@ -1,0 +1,95 @@
+import type { AsyncResult } from "../../host_bridge/messages";
+import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
+import { debugPrint } from "../../platform/debug_print";
+
+/** One request for the host's list of one format. */
+export interface MediaListRequest {
+  readonly format: string;
+  /** The paths once the reply is in (none when the host had no list to give); undefined while pending. */
+  readonly paths: readonly string[] | undefined;
+  /** Resolves with `paths` when the reply is in; never rejects. */
+  readonly done: Promise<readonly string[]>;
+}
+
+/** The album's two lists, asked for together. */
+export interface MediaListRequests {
+  readonly photos: MediaListRequest;
+  readonly videos: MediaListRequest;
+}
+
+export const PHOTO_FORMAT = ".jpeg";
+export const VIDEO_FORMAT = ".mp4";
+
+/** The host's paths for one format, in the host's order; none when the host has no list to give. */
+export async function mediaPaths(format: string): Promise<string[]> {
+  let result: AsyncResult;
+  try {
+    result = await RidEvizPlatform.instance.getMediaList(format);
+  } catch (error) {
+    debugPrint(`getMediaList(${format}) failed: ${String(error)}`);
+    return [];
+  }
+  if (result.code !== 0) return [];
+  if (result.content === undefined) {
+    debugPrint(`getMediaList(${format}): no content`);
+    return [];
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(result.content);
+  } catch {
+    debugPrint(`getMediaList(${format}): content is not JSON`);
+    return [];
+  }
+  if (!Array.isArray(parsed) || !parsed.every((path) => typeof path === "string")) {
+    debugPrint(`getMediaList(${format}): content is not an array of texts`);
+    return [];
+  }
+  return parsed;
+}
+
+function request(format: string): MediaListRequest {
+  const pending: { format: string; paths: readonly string[] | undefined; done: Promise<readonly string[]> } =
+    {
+      format,
+      paths: undefined,
+      done: Promise.resolve([]),
+    };
+  pending.done = mediaPaths(format).then((paths) => {
+    pending.paths = paths;
+    return paths;
+  });
+  return pending;
+}
+
+/**
+ * Sends the photo request and, without waiting for its reply, the video request: the host sees them
+ * in that order and answers each on its own.
+ */
+export function requestMediaLists(): MediaListRequests {
+  const photos = request(PHOTO_FORMAT);
+  const videos = request(VIDEO_FORMAT);
+  return { photos, videos };
+}
+
+let early: MediaListRequests | undefined;
+
+/** Asks for both lists at start-up, before the album's code has loaded. */
+export function requestMediaListsEarly(): void {
+  early ??= requestMediaLists();
+}
+
+/**
+ * The lists for an album page that opens now: the start-up requests for the first page that asks,
+ * new requests for every later one, so that a later page sees the files as they are then.
+ */
+export function takeMediaLists(): MediaListRequests {
+  const taken = early ?? requestMediaLists();
+  early = undefined;
+  return taken;
+}
+
+/** Forgets start-up requests that no page took; for tests. */
+export function resetEarlyMediaListsForTesting(): void {
+  early = undefined;
+}
