@@ -1,6 +1,7 @@
 import type { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
+import { fileUrl } from "../../platform/services/files";
 
 /** One request for the host's list of one format. */
 export interface MediaListRequest {
@@ -48,7 +49,38 @@ export async function mediaPaths(format: string): Promise<string[]> {
   return parsed;
 }
 
-function request(format: string): MediaListRequest {
+// The album's grid: three square tiles to a row, 10 apart and 10 from the edges, below about 110 px of
+// top bar and tabs.
+const COLUMNS = 3;
+const GAP = 10;
+const BARS_HEIGHT = 100;
+
+/** Photos on a first screen of the album at most: the rows that fit in the window, three to a row. */
+export function firstScreenPhotos(width: number, height: number): number {
+  const side = Math.max(1, (width - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS);
+  return COLUMNS * Math.max(1, Math.ceil((height - BARS_HEIGHT) / (side + GAP)));
+}
+
+// Held so that the browser keeps the fetched photos for the tiles that show them.
+let preloaded: HTMLImageElement[] = [];
+
+/**
+ * Starts fetching the photos of the first screen as soon as their paths are known: the tiles that
+ * show them are made only once the page has been built, and then find them fetched or on their way.
+ */
+function preloadFirstScreen(paths: readonly string[]): void {
+  if (typeof Image === "undefined" || typeof window === "undefined") return;
+  const count = Math.min(paths.length, firstScreenPhotos(window.innerWidth, window.innerHeight));
+  preloaded = [];
+  for (let i = 0; i < count; i++) {
+    const image = new Image();
+    image.decoding = "async";
+    image.src = fileUrl(paths[i]);
+    preloaded.push(image);
+  }
+}
+
+function request(format: string, preload = false): MediaListRequest {
   const pending: { format: string; paths: readonly string[] | undefined; done: Promise<readonly string[]> } =
     {
       format,
@@ -57,6 +89,7 @@ function request(format: string): MediaListRequest {
     };
   pending.done = mediaPaths(format).then((paths) => {
     pending.paths = paths;
+    if (preload) preloadFirstScreen(paths);
     return paths;
   });
   return pending;
@@ -67,7 +100,7 @@ function request(format: string): MediaListRequest {
  * in that order and answers each on its own.
  */
 export function requestMediaLists(): MediaListRequests {
-  const photos = request(PHOTO_FORMAT);
+  const photos = request(PHOTO_FORMAT, true);
   const videos = request(VIDEO_FORMAT);
   return { photos, videos };
 }

@@ -43,6 +43,7 @@ function TilePhoto({ path }: { path: string }): ReactNode {
           src={fileUrl(path)}
           alt=""
           decoding="async"
+          elementtiming="tile"
           draggable={false}
           onLoad={() => setPhase("shown")}
           onError={() => setPhase("failed")}
