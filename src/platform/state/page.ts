@@ -1,11 +1,4 @@
-import {
-  createElement,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createElement, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { BuildContext } from "../ui/build_context";
 import { useBuildContext } from "../ui/build_context_scope";
 import { type Action, type Dispatch, Lifecycle } from "./action";
