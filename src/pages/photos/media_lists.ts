@@ -49,8 +49,8 @@ export async function mediaPaths(format: string): Promise<string[]> {
   return parsed;
 }
 
-// The album's grid: three square tiles to a row, 10 apart and 10 from the edges, below about 110 px of
-// top bar and tabs.
+// The album's grid: three square tiles to a row, 10 apart and 10 from the edges, below a little more
+// than 100 px of top bar and tabs (taking 100 errs towards one row too many, never one too few).
 const COLUMNS = 3;
 const GAP = 10;
 const BARS_HEIGHT = 100;
