@@ -1,7 +1,7 @@
 // The folder whose photos and videos the simulated host lists, serves and deletes. Every path that comes
 // from a request is checked as text first, so nothing outside the folder is ever looked at; only then is
 // the file itself examined, without following symbolic links.
-import { constants, type Stats } from "node:fs";
+import { constants, type Dirent, type Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { lstat, open, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
@@ -27,7 +27,22 @@ export function mediaTypeOf(name: string): string | undefined {
 }
 
 export class MediaFolder {
+  /** A reading of the folder under way: lists asked for together (photos and videos) share it. */
+  private reading: Promise<Dirent[]> | undefined;
+
   private constructor(readonly dir: string) {}
+
+  private entries(): Promise<Dirent[]> {
+    if (this.reading === undefined) {
+      const reading = readdir(this.dir, { withFileTypes: true });
+      this.reading = reading;
+      const done = () => {
+        if (this.reading === reading) this.reading = undefined;
+      };
+      reading.then(done, done);
+    }
+    return this.reading;
+  }
 
   /** Opens an existing folder; paths are given and compared in their canonical form. */
   static async open(dir: string): Promise<MediaFolder> {
@@ -44,7 +59,7 @@ export class MediaFolder {
    */
   async list(format: string): Promise<string[]> {
     const ending = format.toLowerCase();
-    const entries = await readdir(this.dir, { withFileTypes: true });
+    const entries = await this.entries();
     const names: string[] = [];
     for (const entry of entries) {
       const name = entry.name.toLowerCase();
