@@ -344,6 +344,12 @@ async function main(): Promise<void> {
       `Written by \`npm run bench\` (${runs} runs a figure, ${screenRuns} for first screens): the median, with the lowest and highest run in`,
       "brackets. Headless Chromium at 360 x 780, device scale 2, mobile, touch, against the host simulator",
       "on generated folders of one 640 x 480 JPEG copied under many names.",
+      ...(baseline === undefined
+        ? []
+        : [
+            "",
+            `"Baseline build": the albums of the module built in \`${baseline}\`, timed in the same runs.`,
+          ]),
       "",
       output,
       "",
