@@ -3,7 +3,7 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { floorPage } from "./floor";
+import { throttle } from "./first_screen";
 import {
   armDeleteProbe,
   armViewerProbe,
@@ -37,10 +37,12 @@ async function openAlbum(
   browser: Browser,
   album: Album,
   expected: number,
+  rate = 1,
 ): Promise<{ context: BrowserContext; page: Page; firstScreen: number }> {
   const context = await newBenchContext(browser);
-  await context.addInitScript(firstScreenProbe, expected);
+  await context.addInitScript(firstScreenProbe, { expected, markTiles: false });
   const page = await context.newPage();
+  await throttle(page, rate);
   await page.goto(albumUrl(album));
   const results = await waitForProbe(page, "firstScreen");
   return { context, page, firstScreen: results.firstScreen?.at ?? Number.NaN };
@@ -57,78 +59,6 @@ export async function firstScreenTiles(browser: Browser, album: Album): Promise<
   } finally {
     await context.close();
   }
-}
-
-async function floorTime(browser: Browser, album: Album, tiles: readonly TileBox[]): Promise<number> {
-  const context = await newBenchContext(browser);
-  try {
-    await context.addInitScript(firstScreenProbe, tiles.length);
-    // Served from the album's own origin, so its photos come from the same host in the same way.
-    const url = `${album.url}bench-floor.html`;
-    const html = floorPage(tiles);
-    await context.route(url, (route) =>
-      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
-    );
-    const page = await context.newPage();
-    await page.goto(url);
-    return (await waitForProbe(page, "firstScreen")).firstScreen?.at ?? Number.NaN;
-  } finally {
-    await context.close();
-  }
-}
-
-/** One page whose first screen is timed: the album on some folder, or the floor page of its tiles. */
-export interface ScreenVariant {
-  readonly key: string;
-  readonly album: Album;
-  readonly floor: boolean;
-}
-
-export interface FirstScreenFigures {
-  /** Milliseconds by variant key. */
-  times: Map<string, Spread>;
-  /** Tiles on the first screen by variant key. */
-  tiles: Map<string, number>;
-  /** `numerator / denominator`, run by run. */
-  ratio(numerator: string, denominator: string): Spread;
-}
-
-/**
- * Each run loads every variant once, in an order that turns with the run, so that ratios taken run by
- * run share the machine's noise.
- */
-export async function measureFirstScreen(
-  browser: Browser,
-  variants: readonly ScreenVariant[],
-  runs: number,
-): Promise<FirstScreenFigures> {
-  const tilesByAlbum = new Map<Album, TileBox[]>();
-  for (const { album } of variants) {
-    if (!tilesByAlbum.has(album)) tilesByAlbum.set(album, await firstScreenTiles(browser, album));
-  }
-  const tilesOf = (v: ScreenVariant) => tilesByAlbum.get(v.album) ?? [];
-  const once = async (v: ScreenVariant): Promise<number> => {
-    if (v.floor) return floorTime(browser, v.album, tilesOf(v));
-    const opened = await openAlbum(browser, v.album, tilesOf(v).length);
-    await opened.context.close();
-    return opened.firstScreen;
-  };
-  const perRun: Map<string, number>[] = [];
-  for (let run = 0; run < runs; run++) {
-    const got = new Map<string, number>();
-    for (let k = 0; k < variants.length; k++) {
-      const v = variants[(k + run) % variants.length];
-      got.set(v.key, await once(v));
-    }
-    perRun.push(got);
-  }
-  const series = (key: string) => perRun.map((got) => got.get(key) ?? Number.NaN);
-  return {
-    times: new Map(variants.map((v) => [v.key, spread(series(v.key))])),
-    tiles: new Map(variants.map((v) => [v.key, tilesOf(v).length])),
-    ratio: (numerator, denominator) =>
-      spread(perRun.map((got) => (got.get(numerator) ?? Number.NaN) / (got.get(denominator) ?? Number.NaN))),
-  };
 }
 
 export interface GridFigures {
@@ -242,20 +172,21 @@ async function photosLeft(dir: string): Promise<number> {
 
 /**
  * Selects the whole folder with Edit and All, taps Delete, and times the grid's update and the folder's
- * emptying. `refill` puts the photos back before each run.
+ * emptying, with the CPU slowed `rate` times. `refill` puts the photos back before each run.
  */
 export async function measureDelete(
   browser: Browser,
   album: Album,
   refill: () => Promise<void>,
   runs: number,
+  rate = 1,
 ): Promise<DeleteFigures> {
   const grid: number[] = [];
   const folder: number[] = [];
   for (let run = 0; run < runs; run++) {
     await refill();
     const expected = (await firstScreenTiles(browser, album)).length;
-    const { context, page } = await openAlbum(browser, album, expected);
+    const { context, page } = await openAlbum(browser, album, expected, rate);
     try {
       await page.getByRole("button", { name: "Edit", exact: true }).tap();
       await page.getByRole("button", { name: "All", exact: true }).tap();

@@ -9,7 +9,7 @@ export function floorPage(tiles: readonly TileBox[]): string {
     .map(
       (t) =>
         `<button type="button" aria-label="${escapeHtml(t.name)}" style="left:${t.left}px;top:${t.top}px;` +
-        `width:${t.width}px;height:${t.height}px"><img alt="" decoding="async" src="${escapeHtml(t.src)}"></button>`,
+        `width:${t.width}px;height:${t.height}px"><img alt="" decoding="async" elementtiming="tile" src="${escapeHtml(t.src)}"></button>`,
     )
     .join("\n");
   return `<!doctype html>

@@ -18,36 +18,47 @@ export interface ProbeResults {
 type ProbeWindow = Window & { __bench?: ProbeResults };
 
 /**
- * Runs from document start: the first screen is painted once at least `expected` photo tiles are on
- * screen and every one of them shows a decoded photo, and one more frame has run.
+ * Runs from document start: the first screen is painted once at least `expected` pictures marked for
+ * Element Timing are on screen and each has been painted; its time is the paint of the last of them.
+ * It only listens for the browser's paint entries, so it adds no work of its own while the page loads.
+ * `markTiles` marks the photo tiles' pictures itself, for a build of the module that does not.
  */
-export function firstScreenProbe(expected: number): void {
+export function firstScreenProbe({ expected, markTiles }: { expected: number; markTiles: boolean }): void {
   const w = window as ProbeWindow;
   const results: ProbeResults = {};
   w.__bench = results;
+  if (markTiles) {
+    new MutationObserver(() => {
+      for (const img of document.querySelectorAll('button[aria-label$=".jpeg" i] img:not([elementtiming])')) {
+        img.setAttribute("elementtiming", "tile");
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }
+  const painted = new Map<Element, number>();
   const isOnScreen = (r: DOMRect) =>
     r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-  const ready = (): number | undefined => {
-    let tiles = 0;
-    for (const tile of document.querySelectorAll('button[aria-label$=".jpeg" i]')) {
-      if (!isOnScreen(tile.getBoundingClientRect())) continue;
-      const img = tile.querySelector("img");
-      if (img === null || !img.complete || img.naturalWidth === 0) return undefined;
-      tiles++;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      element: Element | null;
+      renderTime: number;
+      loadTime: number;
+    })[]) {
+      if (entry.element !== null) painted.set(entry.element, entry.renderTime || entry.loadTime);
     }
-    return tiles >= expected ? tiles : undefined;
-  };
-  const poll = () => {
-    const tiles = ready();
-    if (tiles === undefined) {
-      requestAnimationFrame(poll);
-      return;
+    let count = 0;
+    let last = 0;
+    for (const element of document.querySelectorAll("[elementtiming]")) {
+      if (!isOnScreen(element.getBoundingClientRect())) continue;
+      const at = painted.get(element);
+      if (at === undefined) return;
+      count++;
+      last = Math.max(last, at);
     }
-    requestAnimationFrame(() => {
-      results.firstScreen = { at: performance.now(), tiles };
-    });
-  };
-  requestAnimationFrame(poll);
+    if (count < expected) return;
+    results.firstScreen = { at: last, tiles: count };
+    observer.disconnect();
+  });
+  observer.observe({ type: "element", buffered: true });
 }
 
 export interface TileBox {

@@ -1,8 +1,10 @@
 // `npm run bench`: measures the built module in a phone-sized headless Chromium against the host
 // simulator, prints one table of figures and budgets, and writes it with the machine to bench/results.md.
 // A missed budget is reported, never fatal: the command completes and exits 0.
-// Options: `--runs N` (5 by default) runs a figure takes; `--only WORD` runs just the groups whose name
-// holds WORD ("first screen", "grid", "initial JS", "deleting", "codec", "viewer") and writes no file.
+// Options: `--runs N` runs a figure takes (5 by default, 9 for first screens); `--only WORD` runs just
+// the groups whose name holds WORD ("first screens", "grid", "initial JS", "deleting", "codec",
+// "viewer") and writes no file; `--baseline DIR` times the albums of another built module beside
+// this one, for a before and after in one run.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -11,21 +13,66 @@ import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { PROJECT_DIR, type Simulator, startSimulator } from "../simulator/server";
-import { callChannel } from "../simulator/test_support";
-import { type Album, measureDelete, measureFirstScreen, measureGrid, measureViewer } from "./album_bench";
+import { type Album, measureDelete, measureGrid, measureViewer } from "./album_bench";
 import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
+import {
+  albumFloor,
+  albumTiles,
+  measureScreens,
+  pageAndCopy,
+  type ScreenCase,
+  type ScreenRatio,
+} from "./first_screen";
 import { measureLargePhotos, writeLargeResults } from "./large_photos_bench";
 import { makeCameraJpeg, makePhotoFolder } from "./media";
 import { atMost, type Row, row, scaled, showSpread, spread, table } from "./stats";
+
+/** CPU speeds of every first screen and of deleting: full speed, and four times slower like a mid-range phone. */
+const CPU_RATES = [1, 4] as const;
+
+const SCREEN_NAMES: Readonly<Record<string, string>> = {
+  album12: "album, 12 photos",
+  floor12: "static floor of the album's 12 tiles",
+  album18: "album, 18 photos",
+  album10000: "album, 10,000 photos",
+  guide: "usage guide",
+  guideCopy: "static copy of the usage guide",
+};
+
+// A new row set: its cases in the "first screens" group, and its ratios here.
+const SCREEN_RATIOS: readonly ScreenRatio[] = [
+  {
+    measure: "album / floor, 12 photos",
+    numerator: "album12",
+    denominator: "floor12",
+    budgets: { 1: 1.3, 4: 1.6 },
+  },
+  {
+    measure: "album 10,000 photos / 18 photos (the same tiles on screen)",
+    numerator: "album10000",
+    denominator: "album18",
+    budgets: { 1: 1.15, 4: 1.15 },
+  },
+  {
+    measure: "usage guide / its static copy",
+    numerator: "guide",
+    denominator: "guideCopy",
+    budgets: { 4: 1.5 },
+  },
+];
+
+const DELETE_BUDGET_MS: Readonly<Record<number, number>> = { 1: 100, 4: 250 };
+
+const albumUrl = (album: Album) => `${album.url}module/#photos`;
 
 const RESULTS = fileURLToPath(new URL("./results.md", import.meta.url));
 const KB = 1024;
 const MB = 1024 * 1024;
 
-function runsFromArguments(): number {
+function runsFromArguments(fallback: number): number {
   const at = process.argv.indexOf("--runs");
-  const value = at >= 0 ? Number(process.argv[at + 1]) : 5;
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
   if (!Number.isInteger(value) || value < 1) throw new Error("--runs needs a whole number of at least 1");
   return value;
 }
@@ -55,6 +102,14 @@ function onlyFromArguments(): string | undefined {
 
 const only = onlyFromArguments();
 
+/** `--baseline DIR`: a built module to time beside this one. */
+function baselineFromArguments(): string | undefined {
+  const at = process.argv.indexOf("--baseline");
+  return at >= 0 ? path.resolve(process.argv[at + 1] ?? "") : undefined;
+}
+
+const baseline = baselineFromArguments();
+
 /** Runs one group of measures; a group that fails is reported in the table and the rest still run. */
 async function group(name: string, rows: Row[], measure: () => Promise<Row[]>): Promise<void> {
   if (only !== undefined && !name.toLowerCase().includes(only)) return;
@@ -77,7 +132,9 @@ async function group(name: string, rows: Row[], measure: () => Promise<Row[]>): 
 }
 
 async function main(): Promise<void> {
-  const runs = runsFromArguments();
+  const runs = runsFromArguments(5);
+  // First screens are short and noisy: more runs for their medians.
+  const screenRuns = runsFromArguments(9);
   const started = Date.now();
   const work = await mkdtemp(path.join(os.tmpdir(), "tovimar-bench-"));
   const moduleDir = path.join(work, "module");
@@ -100,77 +157,84 @@ async function main(): Promise<void> {
       simulators.push(simulator);
       return { url: simulator.url, dir: simulator.mediaDir, count };
     };
-    // The same folder from a second simulator that sends the listing it was given instead of reading
-    // the folder on each call: the first screen then shows the module's own work without the host's.
-    const preset = async (album: Album): Promise<Album> => {
-      const simulator = await startSimulator({ port: 0, media: album.dir, moduleDir });
-      simulators.push(simulator);
-      const replies: Record<string, unknown> = {};
-      for (const format of [".jpeg", ".mp4"]) {
-        replies[format] = (
-          await callChannel(album.url, "host-api.RidEvizAppApi.getMediaList", { format })
-        ).reply;
-      }
-      const response = await fetch(`${simulator.url}__host/control`, {
-        method: "POST",
-        body: JSON.stringify({ mediaListReplies: replies }),
-      });
-      if (!response.ok) throw new Error(`the simulator refused the preset listing: ${response.status}`);
-      return { url: simulator.url, dir: album.dir, count: album.count };
-    };
     const small = await serve("photos-12", 12);
+    const eighteen = await serve("photos-18", 18);
     const large = await serve("photos-10000", 10_000);
-    const smallPreset = await preset(small);
-    const largePreset = await preset(large);
     const deleting = await serve("photos-delete-1000", 1_000);
     const samples = await startSimulator({ port: 0, moduleDir });
     simulators.push(samples);
 
-    await group("album first screen", rows, async () => {
-      const f = await measureFirstScreen(
-        b,
-        [
-          { key: "small", album: small, floor: false },
-          { key: "large", album: large, floor: false },
-          { key: "smallPreset", album: smallPreset, floor: false },
-          { key: "largePreset", album: largePreset, floor: false },
-          { key: "floorSmall", album: small, floor: true },
-          { key: "floorLarge", album: large, floor: true },
-        ],
-        runs,
-      );
-      const ms = (key: string) => showSpread(f.times.get(key) ?? spread([Number.NaN]), " ms");
-      const tiles = f.tiles.get("large") ?? 0;
-      return [
-        row(`album first screen, 12 photos (${f.tiles.get("small")} tiles)`, ms("small")),
-        row(`album first screen, 10,000 photos (${tiles} tiles)`, ms("large")),
-        row("album first screen, 12 photos, listing preset", ms("smallPreset")),
-        row("album first screen, 10,000 photos, listing preset", ms("largePreset")),
-        row("static floor page, the same 12 tiles", ms("floorSmall")),
-        row(`static floor page, the same ${tiles} tiles`, ms("floorLarge")),
-        atMost(
-          "first screen 10,000 / 12 photos, simulator lists the folder",
-          f.ratio("large", "small"),
-          "",
-          1.2,
-          2,
-        ),
-        atMost(
-          "first screen 10,000 / 12 photos, listing preset",
-          f.ratio("largePreset", "smallPreset"),
-          "",
-          1.2,
-          2,
-        ),
-        atMost("first screen / static floor, 12 photos", f.ratio("small", "floorSmall"), "", 1.5, 2),
-        atMost(
-          "first screen / static floor, 10,000 photos, listing preset",
-          f.ratio("largePreset", "floorLarge"),
-          "",
-          1.5,
-          2,
-        ),
+    await group("first screens", rows, async () => {
+      const albumCase = async (key: string, album: Album): Promise<ScreenCase> => ({
+        key,
+        url: albumUrl(album),
+        pictures: (await albumTiles(b, albumUrl(album))).length,
+      });
+      const guide = await pageAndCopy(b, "guide", `${samples.url}module/#guideLine`);
+      const albums = new Map([
+        ["album12", small],
+        ["album18", eighteen],
+        ["album10000", large],
+      ]);
+      const cases: ScreenCase[] = [
+        await albumCase("album12", small),
+        albumFloor("floor12", small.url, await albumTiles(b, albumUrl(small))),
+        await albumCase("album18", eighteen),
+        await albumCase("album10000", large),
+        guide.page,
+        guide.copy,
       ];
+      // `--baseline DIR`: the same albums from another build of the module, side by side in each run.
+      const ratios = [...SCREEN_RATIOS];
+      if (baseline !== undefined) {
+        for (const c of [...cases]) {
+          if (!c.key.startsWith("album")) continue;
+          const album = { ...(albums.get(c.key) ?? small) };
+          const simulator = await startSimulator({ port: 0, media: album.dir, moduleDir: baseline });
+          simulators.push(simulator);
+          cases.push({
+            ...c,
+            key: `${c.key}Baseline`,
+            url: albumUrl({ ...album, url: simulator.url }),
+            markTiles: true,
+          });
+        }
+        for (const r of SCREEN_RATIOS) {
+          if (!r.numerator.startsWith("album")) continue;
+          const denominator = r.denominator.startsWith("album") ? `${r.denominator}Baseline` : r.denominator;
+          ratios.push({
+            ...r,
+            measure: `${r.measure}, baseline build`,
+            numerator: `${r.numerator}Baseline`,
+            denominator,
+            budgets: {},
+          });
+        }
+      }
+      const out: Row[] = [];
+      for (const rate of CPU_RATES) {
+        const f = await measureScreens(b, cases, rate, screenRuns);
+        const speed = rate === 1 ? "1x" : `${rate}x CPU`;
+        for (const c of cases) {
+          const name =
+            SCREEN_NAMES[c.key] ??
+            SCREEN_NAMES[c.key.replace(/Baseline$/, "")]?.concat(", baseline build") ??
+            c.key;
+          const ms = showSpread(f.times.get(c.key) ?? spread([Number.NaN]), " ms");
+          out.push(row(`first screen, ${name} (${c.pictures} pictures), ${speed}`, ms));
+        }
+        for (const r of ratios) {
+          const limit = r.budgets[rate];
+          const ratio = f.ratio(r.numerator, r.denominator);
+          const measure = `${r.measure}, ${speed}`;
+          out.push(
+            limit === undefined
+              ? row(measure, showSpread(ratio, "", 2))
+              : atMost(measure, ratio, "", limit, 2),
+          );
+        }
+      }
+      return out;
     });
 
     await group("grid, scrolling and heap", rows, async () => {
@@ -212,8 +276,8 @@ async function main(): Promise<void> {
           row(
             `initial JS, route "${route}", gzip (${set.files.length} files)`,
             `${kb.toFixed(1)} KB`,
-            "≤ 90 KB",
-            kb <= 90,
+            "≤ 40 KB",
+            kb <= 40,
           ),
         );
       }
@@ -225,16 +289,26 @@ async function main(): Promise<void> {
     });
 
     await group("deleting 1,000 selected photos", rows, async () => {
-      const d = await measureDelete(
-        b,
-        deleting,
-        () => makePhotoFolder(deleting.dir, 1_000, jpeg).then(() => {}),
-        runs,
-      );
-      return [
-        atMost("delete 1,000 selected: tap to updated grid", d.tapToGrid, " ms", 100, 1),
-        row("delete 1,000 selected: tap to every file gone", showSpread(d.tapToFolderEmpty, " ms")),
-      ];
+      const out: Row[] = [];
+      for (const rate of CPU_RATES) {
+        const d = await measureDelete(
+          b,
+          deleting,
+          () => makePhotoFolder(deleting.dir, 1_000, jpeg).then(() => {}),
+          runs,
+          rate,
+        );
+        const speed = rate === 1 ? "1x" : `${rate}x CPU`;
+        const budget = DELETE_BUDGET_MS[rate] ?? 100;
+        out.push(
+          atMost(`delete 1,000 selected: tap to updated grid, ${speed}`, d.tapToGrid, " ms", budget, 1),
+          row(
+            `delete 1,000 selected: tap to every file gone, ${speed}`,
+            showSpread(d.tapToFolderEmpty, " ms"),
+          ),
+        );
+      }
+      return out;
     });
 
     await group("codec", rows, async () => {
@@ -283,9 +357,15 @@ async function main(): Promise<void> {
     const text = [
       "# Benchmark results",
       "",
-      `Written by \`npm run bench\` (${runs} runs a figure): the median, with the lowest and highest run in`,
+      `Written by \`npm run bench\` (${runs} runs a figure, ${screenRuns} for first screens): the median, with the lowest and highest run in`,
       "brackets. Headless Chromium at 360 x 780, device scale 2, mobile, touch, against the host simulator",
       "on generated folders of one 640 x 480 JPEG copied under many names.",
+      ...(baseline === undefined
+        ? []
+        : [
+            "",
+            `"Baseline build": the albums of the module built in \`${baseline}\`, timed in the same runs.`,
+          ]),
       "",
       output,
       "",
@@ -295,11 +375,15 @@ async function main(): Promise<void> {
       "",
       "## How each figure is taken",
       "",
-      "- First screen: from navigation start until every photo tile on screen shows a loaded, decoded",
-      "  photo, plus one frame. The floor page has the same tiles at the same places and the same photo",
-      "  URLs, as plain HTML from the same origin. Each run loads every variant, and the ratios are",
-      '  taken run by run. "Listing preset": a second simulator on the same folder sends the listing it',
-      "  was given instead of reading the folder for each call, which leaves out the host's own work.",
+      "- First screen: from navigation start until the last picture on screen that is marked for Element",
+      "  Timing (the photo tiles, the usage guide's pictures) has been painted: the latest `renderTime`",
+      "  of the browser's element entries, which the probe only listens for. Every first screen is taken",
+      "  at full CPU speed (1x) and with the CPU slowed four times (`Emulation.setCPUThrottlingRate` 4,",
+      "  Lighthouse's mobile profile: our stand-in for a mid-range phone). The album's floor is a static",
+      "  page with the same tiles at the same places and the same photo URLs; the 10,000-photo album is",
+      "  set against an album of 18 photos, which fills the same tiles on screen; the usage guide against",
+      "  a static copy of its settled page (its HTML and styles, no script). Each run loads every page",
+      "  once, in an order that turns with the run, and the ratios are taken run by run.",
       "- Tiles in the DOM: photo tile buttons present, at the top and after a jump to the middle.",
       "- Scrolling: four flicks of 3,000 px at 4,000 px/s, synthesized by the browser as wheel gestures",
       "  (synthesized touch gestures do not scroll in headless Chromium);",
@@ -308,7 +392,7 @@ async function main(): Promise<void> {
       "- Initial JS: each module script the route loads until the network is idle, each gzipped on its",
       "  own (zlib default level); on demand: what a tap on a photo or a video adds.",
       "- Delete: Edit, All, then from the start of the tap on Delete until the frame after no photo tile",
-      "  is left, and until the folder holds no photo.",
+      "  is left, and until the folder holds no photo; at 1x and at 4x.",
       "- Codec: in Node, the host's reply for 10,000 paths, against `TextDecoder` and `JSON.parse` of the",
       "  same reply written as JSON. Either way the album then parses the paths from the content text.",
       "- Viewer: from the start of the tap on the first tile until the frame after its photo is decoded",

@@ -2,10 +2,11 @@
 // from a request is checked as text first, so nothing outside the folder is ever looked at; only then is
 // the file itself examined, without following symbolic links. Only files the host has listed are
 // served or deleted, as every host must do: a web page that guesses a path gets nothing.
-import { constants, lstatSync, type Stats } from "node:fs";
+import { constants, type Dirent, type Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { lstat, open, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
+import { modificationTimes } from "./stat_pool";
 
 /** The kinds of file the host keeps, by file-name ending (compared without case). */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
@@ -34,8 +35,22 @@ export interface ResolveOptions {
 export class MediaFolder {
   /** Every path listed since the folder was opened, by lower-case format. */
   private readonly listed = new Map<string, Set<string>>();
+  /** A reading of the folder under way: lists asked for together (photos and videos) share it. */
+  private reading: Promise<Dirent[]> | undefined;
 
   private constructor(readonly dir: string) {}
+
+  private entries(): Promise<Dirent[]> {
+    if (this.reading === undefined) {
+      const reading = readdir(this.dir, { withFileTypes: true });
+      this.reading = reading;
+      const done = () => {
+        if (this.reading === reading) this.reading = undefined;
+      };
+      reading.then(done, done);
+    }
+    return this.reading;
+  }
 
   /** Opens an existing folder; paths are given and compared in their canonical form. */
   static async open(dir: string): Promise<MediaFolder> {
@@ -48,26 +63,22 @@ export class MediaFolder {
   /**
    * Full paths of the regular files directly in the folder whose names end with `format` (any case),
    * newest modification time first, then by name. Symbolic links are left out: they may lead elsewhere.
+   * The files are examined off the event loop, so a large folder holds up no other request.
    */
   async list(format: string): Promise<string[]> {
     const ending = format.toLowerCase();
-    const entries = await readdir(this.dir, { withFileTypes: true });
-    const found: { path: string; name: string; mtime: number }[] = [];
+    const entries = await this.entries();
+    const names: string[] = [];
     for (const entry of entries) {
       const name = entry.name.toLowerCase();
-      if (!entry.isFile() || !name.endsWith(ending) || name.length === ending.length) continue;
-      const full = path.join(this.dir, entry.name);
-      try {
-        // One synchronous stat per file: a folder of 10,000 lists in well under 0.1 s, where awaiting
-        // each stat in turn took about 2 s.
-        const stats = lstatSync(full);
-        if (stats.isFile()) found.push({ path: full, name: entry.name, mtime: stats.mtimeMs });
-      } catch {
-        // Removed while listing: simply not listed.
-      }
+      if (entry.isFile() && name.endsWith(ending) && name.length > ending.length) names.push(entry.name);
     }
-    found.sort((a, b) => b.mtime - a.mtime || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    const paths = found.map((file) => file.path);
+    // Removed while listing, or no longer a regular file: simply not listed.
+    const mtimes = await modificationTimes(this.dir, names);
+    const order: number[] = [];
+    for (let i = 0; i < names.length; i++) if (!Number.isNaN(mtimes[i])) order.push(i);
+    order.sort((a, b) => mtimes[b] - mtimes[a] || (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : 0));
+    const paths = order.map((i) => path.join(this.dir, names[i]));
     this.recordListed(ending, paths);
     return paths;
   }

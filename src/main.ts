@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { createApp, initialRouteName } from "./app";
 import { AppRoute } from "./app_route";
+import { requestMediaListsEarly } from "./pages/photos/media_lists";
 import { setPreferredOrientations } from "./platform/services/orientation";
 
 /**
@@ -8,9 +9,14 @@ import { setPreferredOrientations } from "./platform/services/orientation";
  * request has completed, whatever its outcome. Returns at once.
  */
 export function main(): void {
+  const pageName = initialRouteName().split("?")[0];
   // The first page's code loads while the host answers the orientation request.
-  void AppRoute.global.page(initialRouteName().split("?")[0])?.catch(() => {});
-  void setPreferredOrientations(["portraitUp"]).finally(() => {
+  void AppRoute.global.page(pageName)?.catch(() => {});
+  const oriented = setPreferredOrientations(["portraitUp"]);
+  // The album's lists are asked for right behind the orientation request, so their replies travel
+  // while the frame starts and the album's code loads.
+  if (pageName === "photos") requestMediaListsEarly();
+  void oriented.finally(() => {
     const container = document.getElementById("root");
     if (container === null) throw new Error("the page has no #root element");
     createRoot(container).render(createApp());

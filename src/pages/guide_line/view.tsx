@@ -25,7 +25,7 @@ export function buildView(_state: GuideLineState, _dispatch: Dispatch, viewServi
           <li key={step.badge}>
             <div className="guide-line-step-card">
               <div className="guide-line-step-picture" style={pictureSize}>
-                <img src={step.picture} alt="" decoding="async" />
+                <img src={step.picture} alt="" decoding="async" elementtiming="guide-step" />
               </div>
               <div className="guide-line-step-badge" style={{ width: badge, height: badge }}>
                 {step.badge}

@@ -14,6 +14,7 @@ import { PageRoute } from "../../platform/ui/routes";
 import { testBuildContext } from "../../platform/ui/test_frame";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosActionCreator } from "./action";
+import { requestMediaListsEarly, resetEarlyMediaListsForTesting } from "./media_lists";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list/photos_item_component/action";
 import type { PhotosState } from "./state";
@@ -38,6 +39,20 @@ class FakePlatform extends RidEvizPlatform {
     const reply = this.replies[format];
     if (reply instanceof Error) throw reply;
     return reply;
+  }
+}
+
+/** A host that keeps each reply until the test lets it go, and records what it was asked. */
+class HeldPlatform extends RidEvizPlatform {
+  readonly asked: string[] = [];
+  private readonly held = new Map<string, (result: AsyncResult) => void>();
+  getMediaList(format: string): Promise<AsyncResult> {
+    this.asked.push(format);
+    return new Promise((resolve) => this.held.set(format, resolve));
+  }
+  async answer(format: string, paths: readonly string[]): Promise<void> {
+    this.held.get(format)?.(ok(paths));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 
@@ -91,6 +106,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetEarlyMediaListsForTesting();
   for (const store of stores) store.dispose();
   stores = [];
   debug.restore();
@@ -121,6 +137,57 @@ describe("opening the album", () => {
     store.getState().photosTabController?.animateTo(1);
     store.getState().photosTabController?.animateTo(0);
     expect(debug.lines).toEqual(["1", "0"]);
+  });
+
+  const loadingFlags = (state: PhotosState) => [state.isPhotoLoading, state.isVideoLoading];
+
+  it("asks for both lists at once and shows each on its own reply, videos first if they come first", async () => {
+    const host = new HeldPlatform();
+    RidEvizPlatform.instance = host;
+    const store = new PhotosPage().createPageStore(undefined);
+    stores.push(store);
+    expect(host.asked).toEqual([".jpeg", ".mp4"]);
+    expect(loadingFlags(store.getState())).toEqual([true, true]);
+
+    await host.answer(".mp4", VIDEOS);
+    expect(paths(store.getState().videoList)).toEqual(VIDEOS);
+    expect(loadingFlags(store.getState())).toEqual([true, false]);
+    expect(store.getState().photoList).toEqual([]);
+
+    await host.answer(".jpeg", PHOTOS);
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(loadingFlags(store.getState())).toEqual([false, false]);
+  });
+
+  it("the first page takes the start-up requests, with the replies already in at its first build", async () => {
+    const host = new HeldPlatform();
+    RidEvizPlatform.instance = host;
+    requestMediaListsEarly();
+    expect(host.asked).toEqual([".jpeg", ".mp4"]);
+    await host.answer(".jpeg", PHOTOS);
+
+    const first = new PhotosPage().createPageStore(undefined);
+    stores.push(first);
+    expect(host.asked).toHaveLength(2);
+    // Nothing awaited since the page was made: the photos are in before anything is drawn.
+    expect(paths(first.getState().photoList)).toEqual(PHOTOS);
+    expect(loadingFlags(first.getState())).toEqual([false, true]);
+    await host.answer(".mp4", VIDEOS);
+    expect(paths(first.getState().videoList)).toEqual(VIDEOS);
+
+    const later = new PhotosPage().createPageStore(undefined);
+    stores.push(later);
+    expect(host.asked).toEqual([".jpeg", ".mp4", ".jpeg", ".mp4"]);
+    expect(loadingFlags(later.getState())).toEqual([true, true]);
+  });
+
+  it("a reply that comes after the page has gone is dropped", async () => {
+    const host = new HeldPlatform();
+    RidEvizPlatform.instance = host;
+    const store = new PhotosPage().createPageStore(undefined);
+    store.dispose();
+    await host.answer(".jpeg", PHOTOS);
+    expect(store.getState().photoList).toEqual([]);
   });
 
   const failing = new HostCallError("channel-error", "Unable to establish connection on channel.");

@@ -2,8 +2,6 @@ import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_mo
 import { TopTabModel } from "../../base/top_tab_model";
 import { Constants } from "../../common/constants";
 import { S } from "../../generated/l10n";
-import type { AsyncResult } from "../../host_bridge/messages";
-import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
 import { deleteFile } from "../../platform/services/files";
 import { type Action, Lifecycle } from "../../platform/state/action";
@@ -11,12 +9,12 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
+import { type MediaListRequest, takeMediaLists } from "./media_lists";
 import { pendingDeletions } from "./pending_deletions";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list/photos_item_component/state";
 import { shareSelected } from "./share_selected";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
-import { uniquePaths } from "./unique_paths";
 import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
 
 export function buildEffect(): Effect<PhotosState> {
@@ -36,10 +34,11 @@ function texts(): S {
 }
 
 /**
- * Sets up the tabs before the first build, then asks the host for the photos and then for the videos.
- * Each list comes from its own reply: a failed call or an unreadable reply empties only that list.
+ * Sets up the tabs before the first build, then shows each list as soon as its own reply is in: a reply
+ * that came before the page opened is in the first build, and a slow video list never holds back the
+ * photos. A failed call or an unreadable reply empties only its own list.
  */
-async function _init(_action: Action, ctx: EffectContext<PhotosState>): Promise<void> {
+function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
   const s = texts();
   const tabs = [new TopTabModel(s.photo), new TopTabModel(s.video)];
   const controller = new TabController({
@@ -50,46 +49,37 @@ async function _init(_action: Action, ctx: EffectContext<PhotosState>): Promise<
   controller.addListener(() => debugPrint(String(controller.index)));
   ctx.dispatch(PhotosActionCreator.onOnitTabList({ tab: tabs, controller }));
 
-  const photos = (await mediaPaths(".jpeg")).map((path) => new PhotosListModel(false, path, false));
-  const videos = (await mediaPaths(".mp4")).map((path) => new VideoListModel(false, path, false));
-  ctx.dispatch(PhotosActionCreator.onInitPhotosList(photos));
-  ctx.dispatch(PhotosActionCreator.onInitVideoList(videos));
+  const { photos, videos } = takeMediaLists();
+  const photosIn = (paths: readonly string[]) =>
+    ctx.dispatch(
+      PhotosActionCreator.onInitPhotosList(paths.map((path) => new PhotosListModel(false, path, false))),
+    );
+  const videosIn = (paths: readonly string[]) =>
+    ctx.dispatch(
+      PhotosActionCreator.onInitVideoList(paths.map((path) => new VideoListModel(false, path, false))),
+    );
+  whenIn(photos, photosIn, ctx);
+  whenIn(videos, videosIn, ctx);
+}
+
+/** Runs `show` at once when the reply is already in, else when it comes, unless the page has gone. */
+function whenIn(
+  request: MediaListRequest,
+  show: (paths: readonly string[]) => void,
+  ctx: EffectContext<PhotosState>,
+): void {
+  if (request.paths !== undefined) {
+    show(request.paths);
+    return;
+  }
+  void request.done.then((paths) => {
+    if (!ctx.isDisposed) show(paths);
+  });
 }
 
 /** The tab controller lives as long as the page. */
 function _dispose(_action: Action, ctx: EffectContext<PhotosState>): void {
   ctx.state.photosTabController?.dispose();
-}
-
-/** The host's paths for one format, in the host's order; none when the host has no list to give. */
-async function mediaPaths(format: string): Promise<string[]> {
-  let result: AsyncResult;
-  try {
-    result = await RidEvizPlatform.instance.getMediaList(format);
-  } catch (error) {
-    debugPrint(`getMediaList(${format}) failed: ${String(error)}`);
-    return [];
-  }
-  if (result.code !== 0) return [];
-  if (result.content === undefined) {
-    debugPrint(`getMediaList(${format}): no content`);
-    return [];
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(result.content);
-  } catch {
-    debugPrint(`getMediaList(${format}): content is not JSON`);
-    return [];
-  }
-  if (!Array.isArray(parsed) || !parsed.every((path) => typeof path === "string")) {
-    debugPrint(`getMediaList(${format}): content is not an array of texts`);
-    return [];
-  }
-  // Two tiles for one file would share one model: a tap on either would toggle it twice.
-  const { paths, repeats } = uniquePaths(parsed);
-  if (repeats > 0) debugPrint(`getMediaList(${format}): repeated paths left out: ${repeats}`);
-  return paths;
 }
 
 function _onAction(): void {}

@@ -36,6 +36,11 @@ interface Flags {
   isEdit: boolean;
 }
 
+/** Whether the list of the tab being shown still waits for the host's reply. */
+export function isShownTabLoading(state: PhotosState): boolean {
+  return isVideoTabShown(state) ? state.isVideoLoading : state.isPhotoLoading;
+}
+
 /** The models of the list of the tab being shown. */
 function currentModels(state: PhotosState): readonly BaseItem<Flags>[] {
   return (isVideoTabShown(state) ? state.videoList : state.photoList) ?? [];
@@ -63,6 +68,7 @@ function _onInitPhotosList(state: PhotosState, action: Action): PhotosState {
   const models = modelsOf(action.payload, PhotosListModel, "initPhotosList");
   const copy = state.clone();
   copy.photoList = models.map(initPhotosItemState);
+  copy.isPhotoLoading = false;
   return copy;
 }
 
@@ -70,6 +76,7 @@ function _onInitVideoList(state: PhotosState, action: Action): PhotosState {
   const models = modelsOf(action.payload, VideoListModel, "initVideoList");
   const copy = state.clone();
   copy.videoList = models.map(initVideoItemState);
+  copy.isVideoLoading = false;
   return copy;
 }
 

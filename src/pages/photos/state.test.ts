@@ -23,6 +23,7 @@ describe("album state", () => {
     expect(state.photoList).toEqual([]);
     expect(state.videoList).toEqual([]);
     expect([state.isPhotoEdit, state.isVideoEdit]).toEqual([false, false]);
+    expect([state.isPhotoLoading, state.isVideoLoading]).toEqual([true, true]);
     expect(state.photosTabController).toBeUndefined();
     expect(state.photosTabList).toBeUndefined();
   });
@@ -30,11 +31,13 @@ describe("album state", () => {
   it("clones shallowly: the copy shares the lists, item states and models", () => {
     const state = filledState();
     state.isVideoEdit = true;
+    state.isVideoLoading = false;
     const copy = state.clone();
     expect(copy).not.toBe(state);
     expect(copy.photoList).toBe(state.photoList);
     expect(copy.videoList).toBe(state.videoList);
     expect(copy.isVideoEdit).toBe(true);
+    expect([copy.isPhotoLoading, copy.isVideoLoading]).toEqual([true, false]);
     (copy.photoList ?? [])[0].bean.isSelected = true;
     expect(state.photoList?.[0].bean.isSelected).toBe(true);
   });

@@ -18,6 +18,10 @@ export class PhotosState implements Cloneable<PhotosState> {
   videoList: VideoItemState[] | undefined = [];
   isPhotoEdit = false;
   isVideoEdit = false;
+  /** The host's reply for the photos is not in yet: the tab shows that it is loading, not that it is empty. */
+  isPhotoLoading = true;
+  /** The same for the videos. */
+  isVideoLoading = true;
 
   clone(): PhotosState {
     const copy = new PhotosState();
@@ -27,6 +31,8 @@ export class PhotosState implements Cloneable<PhotosState> {
     copy.videoList = this.videoList;
     copy.isPhotoEdit = this.isPhotoEdit;
     copy.isVideoEdit = this.isVideoEdit;
+    copy.isPhotoLoading = this.isPhotoLoading;
+    copy.isVideoLoading = this.isVideoLoading;
     return copy;
   }
 }

@@ -27,6 +27,18 @@ class FakePlatform extends RidEvizPlatform {
   }
 }
 
+/** A host that keeps each reply until the test lets it go. */
+class HeldPlatform extends RidEvizPlatform {
+  private readonly held = new Map<string, (result: AsyncResult) => void>();
+  getMediaList(format: string): Promise<AsyncResult> {
+    return new Promise((resolve) => this.held.set(format, resolve));
+  }
+  async answer(format: string, paths: readonly string[]): Promise<void> {
+    this.held.get(format)?.(new AsyncResult({ code: 0, content: JSON.stringify(paths) }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 // jsdom lays nothing out: give every element the phone's size so the grid builds its first screen.
 const sizes = ["clientWidth", "clientHeight"] as const;
 const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k));
@@ -91,13 +103,31 @@ describe("the album screen while browsing", () => {
     expect(img.getAttribute("alt")).toBe("");
   });
 
-  it("before the lists arrive both tabs show the empty picture, and Edit only toasts", async () => {
-    await showAlbum({ ".jpeg": PHOTOS }, { wait: false });
-    expect(within(panel(0)).getByText("List is empty")).toBeTruthy();
+  it("while a reply is out its tab shows the spinner, never the empty picture, and Edit does nothing", async () => {
+    const host = new HeldPlatform();
+    RidEvizPlatform.instance = host;
+    render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+    const loading = (i: number) => within(panel(i)).queryByRole("progressbar", { name: "Loading" });
+    expect([loading(0), loading(1)].every((e) => e !== null)).toBe(true);
+    expect(screen.queryByText("List is empty")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    expect(showToast).not.toHaveBeenCalled();
+
+    // The videos answer first, and empty: only their tab changes.
+    await act(async () => host.answer(".mp4", []));
     expect(within(panel(1)).getByText("List is empty")).toBeTruthy();
+    expect(loading(0)).not.toBeNull();
+    expect(within(panel(0)).queryByText("List is empty")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+
+    await act(async () => host.answer(".jpeg", PHOTOS));
+    expect(loading(0)).toBeNull();
+    expect(tile("IMG_00.jpeg")).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: "Videos" }));
     fireEvent.click(screen.getByRole("button", { name: "Edit" }));
     expect(showToast).toHaveBeenCalledWith("List is empty");
-    await screen.findByRole("button", { name: "IMG_00.jpeg" });
   });
 
   it("Edit on the empty video tab toasts even though there are photos", async () => {

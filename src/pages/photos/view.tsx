@@ -17,7 +17,8 @@ import { KeepAliveWidget } from "../../view/keep_alive";
 import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
 import { closeWhenSettled, pendingDeletions } from "./pending_deletions";
-import { isVideoTabShown } from "./reducer";
+import { ProgressSpinner } from "./progress_spinner";
+import { isShownTabLoading, isVideoTabShown } from "./reducer";
 import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
 import "./view.css";
@@ -46,6 +47,8 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
       dispatch(PhotosActionCreator.onCancel());
       return;
     }
+    // Until the host has answered, the tab is neither empty nor selectable.
+    if (isShownTabLoading(state)) return;
     const shown = isVideoTabShown(state) ? state.videoList : state.photoList;
     if ((shown?.length ?? 0) === 0) showToast(s.list_empty);
     else dispatch(PhotosActionCreator.onEditStatus());
@@ -55,8 +58,13 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
     else if (state.isVideoEdit) dispatch(PhotosActionCreator.onDeleteVideo());
   };
 
-  const tabPage = (list: readonly unknown[] | undefined, slot: string) =>
-    list === undefined || list.length > 0 ? (
+  const loadingLabel = stockTextsOf(context).loadingLabel;
+  const tabPage = (list: readonly unknown[] | undefined, loading: boolean, slot: string) =>
+    loading ? (
+      <div className="PhotosPage-loading" role="progressbar" aria-label={loadingLabel}>
+        <ProgressSpinner />
+      </div>
+    ) : list === undefined || list.length > 0 ? (
       <KeepAliveWidget child={viewService.buildComponent(slot)} />
     ) : (
       <div className="PhotosPage-empty">
@@ -113,7 +121,10 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
 
         {controller !== undefined && (
           <TabBarView controller={controller} swipeEnabled={!selecting} idPrefix={TAB_ID_PREFIX}>
-            {[tabPage(state.photoList, "photos_item"), tabPage(state.videoList, "video_item")]}
+            {[
+              tabPage(state.photoList, state.isPhotoLoading, "photos_item"),
+              tabPage(state.videoList, state.isVideoLoading, "video_item"),
+            ]}
           </TabBarView>
         )}
 

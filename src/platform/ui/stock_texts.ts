@@ -26,7 +26,7 @@ const TEXTS: Readonly<Record<string, StockTexts>> = {
   zh: {
     backButtonTooltip: "返回",
     closeButtonTooltip: "关闭",
-    loadingLabel: "加载中",
+    loadingLabel: "正在加载",
     imageErrorLabel: "无法显示图片",
     videoErrorLabel: "无法播放视频",
     playerLabel: "视频播放器",

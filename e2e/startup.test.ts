@@ -1,0 +1,171 @@
+// Start-up of the album with a host whose replies are held back: both lists are asked for at once, each
+// shows on its own reply, and a tab whose reply is out shows that it is loading.
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Simulator, startSimulator } from "../simulator/server";
+import { decodeMessage } from "../src/platform/host/codec";
+import { launchBrowser, newPhoneContext } from "./harness";
+
+const ORIENTATION = "host-api.SystemChrome.setPreferredOrientations";
+const MEDIA_LIST = "host-api.RidEvizAppApi.getMediaList";
+
+let browser: Browser;
+let simulator: Simulator;
+let contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // The simulator copies the samples for itself, so nothing here deletes them.
+  simulator = await startSimulator({ port: 0, log: () => {} });
+});
+
+afterEach(async () => {
+  for (const context of contexts) await context.close();
+  contexts = [];
+});
+
+afterAll(async () => {
+  await simulator?.close();
+  await browser?.close();
+});
+
+/** One host call the page made, as the browser sent it; `release` lets it through to the host. */
+interface HeldCall {
+  readonly what: string;
+  release(): Promise<void>;
+}
+
+/** What a call is about: the channel, and for a media list its format. */
+function describeCall(route: Route): string {
+  const url = new URL(route.request().url());
+  const channel = decodeURIComponent(url.pathname.slice("/__host/channel/".length));
+  if (channel !== MEDIA_LIST) return channel;
+  const body = route.request().postDataBuffer();
+  const request = body === null ? undefined : decodeMessage(body);
+  return request instanceof Map ? String(request.get("format")) : channel;
+}
+
+/**
+ * Opens the album with the host calls named in `hold` kept back until released; every other call goes
+ * through at once. Resolves once the page has started loading.
+ */
+async function openHeld(hold: readonly string[], locale?: string) {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  const sent: string[] = [];
+  const held: HeldCall[] = [];
+  await context.route("**/__host/channel/**", async (route) => {
+    const what = describeCall(route);
+    sent.push(what);
+    if (!hold.includes(what)) return route.continue();
+    held.push({ what, release: () => route.continue() });
+  });
+  const page = await context.newPage();
+  const query = locale === undefined ? "" : `?locale=${locale}`;
+  await page.goto(`${simulator.url}module/${query}#photos`);
+  const release = async (what: string) => {
+    await expect.poll(() => held.some((call) => call.what === what)).toBe(true);
+    for (const call of held.filter((c) => c.what === what)) await call.release();
+  };
+  return { page, sent, release };
+}
+
+const panel = (page: Page, index: number) => page.getByRole("tabpanel", { includeHidden: true }).nth(index);
+const spinner = (page: Page, index: number, name = "Loading") =>
+  panel(page, index).getByRole("progressbar", { name, exact: true, includeHidden: true });
+const photoTiles = (page: Page) => page.getByRole("button", { name: /\.jpeg$/ });
+
+describe("album start-up", () => {
+  it("asks for the photos and the videos behind the orientation request, without waiting between them", async () => {
+    const { page, sent } = await openHeld([".jpeg", ".mp4"]);
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
+    // Both replies are still out: each tab says it is loading, neither says it is empty.
+    await spinner(page, 0).waitFor();
+    await expect.poll(() => spinner(page, 1).count()).toBe(1);
+    expect(await page.getByText("List is empty").count()).toBe(0);
+  });
+
+  it("shows the photos on their own reply while the video list hangs", async () => {
+    const { page, release } = await openHeld([".jpeg", ".mp4"]);
+    await spinner(page, 0).waitFor();
+    // Edit has nothing to act on yet: no selection mode, no toast.
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("status").filter({ hasText: "List is empty" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Cancel", exact: true }).count()).toBe(0);
+
+    await release(".jpeg");
+    await photoTiles(page).first().waitFor();
+    expect(await spinner(page, 0).count()).toBe(0);
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await expect.poll(() => spinner(page, 1).isVisible()).toBe(true);
+    expect(await page.getByText("List is empty").count()).toBe(0);
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("button", { name: "Cancel", exact: true }).count()).toBe(0);
+  });
+
+  it("shows the videos on their own reply before the photos have answered", async () => {
+    const { page, release } = await openHeld([".jpeg", ".mp4"]);
+    await release(".mp4");
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await page
+      .getByRole("button", { name: /\.mp4$/ })
+      .first()
+      .waitFor();
+    expect(await spinner(page, 0).count()).toBe(1);
+    await release(".jpeg");
+    await expect.poll(() => spinner(page, 0).count()).toBe(0);
+  });
+
+  it("starts the frame once the orientation request has settled, with the lists that came meanwhile", async () => {
+    const { page, sent, release } = await openHeld([ORIENTATION]);
+    await expect.poll(() => sent).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
+    // The lists have their replies; the frame still waits for the orientation.
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("tab").count()).toBe(0);
+    await page.evaluate(() => {
+      const w = window as Window & { sawLoading?: boolean };
+      w.sawLoading = false;
+      new MutationObserver(() => {
+        const label = document.querySelector(
+          '[role="tabpanel"] > [role="progressbar"][aria-label="Loading"]',
+        );
+        if (label !== null) w.sawLoading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await release(ORIENTATION);
+    await photoTiles(page).first().waitFor();
+    expect(await page.evaluate(() => (window as Window & { sawLoading?: boolean }).sawLoading)).toBe(false);
+  });
+
+  it("names the spinner in Chinese", async () => {
+    const { page } = await openHeld([".jpeg", ".mp4"], "zh-CN");
+    await spinner(page, 0, "正在加载").waitFor();
+    expect(await page.getByText("列表为空").count()).toBe(0);
+  });
+});
+
+describe("what the host sees at start-up", () => {
+  it("the orientation request, then the photo list, then the video list", async () => {
+    await fetch(`${simulator.url}__host/control`, {
+      method: "POST",
+      body: JSON.stringify({ clearEvents: true }),
+    });
+    const context = await newPhoneContext(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${simulator.url}module/#photos`);
+    await photoTiles(page).first().waitFor();
+    const events = (await (await fetch(`${simulator.url}__host/events`)).json()) as {
+      type: string;
+      format?: string;
+    }[];
+    expect(events.slice(0, 3).map((e) => e.format ?? e.type)).toEqual([
+      "setPreferredOrientations",
+      ".jpeg",
+      ".mp4",
+    ]);
+  });
+});
