@@ -71,8 +71,9 @@ async function openHeld(hold: readonly string[], locale?: string) {
 }
 
 const panel = (page: Page, index: number) => page.getByRole("tabpanel", { includeHidden: true }).nth(index);
+// The tab's own spinner, not those of tiles still fetching their pictures.
 const spinner = (page: Page, index: number, name = "Loading") =>
-  panel(page, index).getByRole("progressbar", { name, exact: true, includeHidden: true });
+  panel(page, index).locator(`xpath=.//*[@role="progressbar"][@aria-label="${name}"][not(ancestor::button)]`);
 const photoTiles = (page: Page) => page.getByRole("button", { name: /\.jpeg$/ });
 
 describe("album start-up", () => {

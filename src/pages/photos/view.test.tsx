@@ -107,7 +107,11 @@ describe("the album screen while browsing", () => {
     const host = new HeldPlatform();
     RidEvizPlatform.instance = host;
     render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
-    const loading = (i: number) => within(panel(i)).queryByRole("progressbar", { name: "Loading" });
+    // The tab's own spinner, not those of tiles still fetching their pictures.
+    const loading = (i: number) =>
+      within(panel(i))
+        .queryAllByRole("progressbar", { name: "Loading" })
+        .find((spinner) => spinner.closest("button") === null) ?? null;
     expect([loading(0), loading(1)].every((e) => e !== null)).toBe(true);
     expect(screen.queryByText("List is empty")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Edit" }));
