@@ -11,10 +11,10 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
-import { initPhotosItemState, type PhotosItemState } from "./photos_list/photos_item_component/state";
+import { initPhotosItemState, type PhotosItemState } from "./photos_list";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
-import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
+import { initVideoItemState, type VideoItemState } from "./video_list";
 
 export function buildEffect(): Effect<PhotosState> {
   return combineEffects<PhotosState>({
