@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Locale } from "../platform/intl/locale";
 import type { BuildContext } from "../platform/ui/build_context";
@@ -58,7 +58,8 @@ function openViewer(paths: readonly string[], index: number, context: Partial<Bu
       <PhotoView imagePaths={paths} initialIndex={index} imageTag="simple" galleryController={controller} />
     </TestFrame>,
   );
-  const galleryReady = () => waitFor(() => expect(controller.hasClients).toBe(true));
+  // The gallery names its swipe area once it has been set up and has taken over the controller.
+  const galleryReady = () => screen.findByLabelText("Photos");
   return { pop, controller, view, galleryReady };
 }
 
@@ -188,7 +189,9 @@ describe("PhotoView", () => {
     const { controller, view, galleryReady } = openViewer(three, 1);
     await galleryReady();
     act(() => view.unmount());
-    expect(controller.hasClients).toBe(false);
     expect(controller.page).toBe(1);
+    // No pager moves any more: a jump only sets where the next one starts.
+    controller.jumpToPage(2);
+    expect(controller.page).toBe(2);
   });
 });
