@@ -7,9 +7,10 @@ import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
+import type { Size } from "../platform/ui/geometry";
 import type { PageController } from "../platform/ui/page_controller";
 import { stockTextsOf } from "../platform/ui/stock_texts";
-import { type PhotoViewProps, photoZoomBounds, type Size } from "./photos_view";
+import { type PhotoViewProps, photoZoomBounds } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
 
 /** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { deferredComponent } from "../platform/ui/deferred_component";
+import type { Size } from "../platform/ui/geometry";
 import type { PageController } from "../platform/ui/page_controller";
 import { BuiltRoute } from "../platform/ui/routes";
 import "./photos_view.css";
@@ -34,11 +35,6 @@ export interface ZoomBounds {
   readonly max: number;
   /** Where a double tap goes from `initial`. */
   readonly secondary: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 /**
