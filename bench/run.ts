@@ -3,6 +3,7 @@
 // A missed budget is reported, never fatal: the command completes and exits 0.
 // Options: `--runs N` (5 by default) runs a figure takes; `--only WORD` runs just the groups whose name
 // holds WORD ("first screen", "grid", "initial JS", "deleting", "codec", "viewer") and writes no file.
+
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -12,6 +13,7 @@ import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { PROJECT_DIR, type Simulator, startSimulator } from "../simulator/server";
 import { callChannel } from "../simulator/test_support";
+import { CHANNELS } from "../src/platform/host/channels";
 import { type Album, measureDelete, measureFirstScreen, measureGrid, measureViewer } from "./album_bench";
 import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
@@ -106,9 +108,7 @@ async function main(): Promise<void> {
       simulators.push(simulator);
       const replies: Record<string, unknown> = {};
       for (const format of [".jpeg", ".mp4"]) {
-        replies[format] = (
-          await callChannel(album.url, "host-api.RidEvizAppApi.getMediaList", { format })
-        ).reply;
+        replies[format] = (await callChannel(album.url, CHANNELS.getMediaList, { format })).reply;
       }
       const response = await fetch(`${simulator.url}__host/control`, {
         method: "POST",

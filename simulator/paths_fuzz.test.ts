@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import { type Simulator, startSimulator } from "./server";
 import { callChannel } from "./test_support";
 
@@ -186,7 +187,7 @@ class Checker {
   }
 
   async delete(text: string): Promise<void> {
-    const answer = await callChannel(simulator.url, "host-api.Files.delete", { path: text });
+    const answer = await callChannel(simulator.url, CHANNELS.deleteFile, { path: text });
     expect(answer.status).toBe(200);
     const name = this.listedName(text);
     if (name === undefined) {

@@ -1,5 +1,6 @@
 // The native host's side of every channel: real files listed and deleted, system requests recorded as
 // events, and settings that tests and demos change through the control endpoint.
+import { CHANNELS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
 import { MEDIA_TYPES, type MediaFolder } from "./media_folder";
 
@@ -97,17 +98,17 @@ export class SimulatedHost {
   /** The reply to one channel message, or `undefined` when no handler exists for the channel. */
   async call(channel: string, request: CodecValue): Promise<CodecValue | undefined> {
     switch (channel) {
-      case "host-api.RidEvizAppApi.getMediaList":
+      case CHANNELS.getMediaList:
         return this.getMediaList(request);
-      case "host-api.Files.delete":
+      case CHANNELS.deleteFile:
         return this.deleteFile(request);
-      case "host-api.SystemNavigator.pop":
+      case CHANNELS.closeScreen:
         return this.pop(request);
-      case "host-api.SystemChrome.setPreferredOrientations":
+      case CHANNELS.setPreferredOrientations:
         return this.setPreferredOrientations(request);
-      case "host-api.PackageInfo.getAll":
+      case CHANNELS.packageInfo:
         return this.packageInfo(request);
-      case "host-api.UrlLauncher.launch":
+      case CHANNELS.launchUrl:
         return this.launch(request);
       default:
         return undefined;

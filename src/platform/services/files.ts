@@ -1,9 +1,10 @@
+import { CHANNELS } from "../host/channels";
 import { channelError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
 import { nativeFileUrlPrefix } from "../host/native_bridge_transport";
 import { callHost, NO_HOST } from "./host_call";
 
-export const DELETE_FILE_CHANNEL = "host-api.Files.delete";
+export const DELETE_FILE_CHANNEL = CHANNELS.deleteFile;
 
 /** The path under which a host serves the listed media files on the module's own origin. */
 export const FILE_ENDPOINT = "/__host/file?path=";

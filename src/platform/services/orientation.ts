@@ -1,9 +1,10 @@
+import { CHANNELS } from "../host/channels";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST } from "./host_call";
 
 export type DeviceOrientation = "portraitUp";
 
-export const ORIENTATION_CHANNEL = "host-api.SystemChrome.setPreferredOrientations";
+export const ORIENTATION_CHANNEL = CHANNELS.setPreferredOrientations;
 
 const webOrientations: Record<DeviceOrientation, string> = { portraitUp: "portrait-primary" };
 

@@ -1,8 +1,9 @@
 import { name as buildPackageName, version as buildVersion } from "../../../package.json";
+import { CHANNELS } from "../host/channels";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST, requireText } from "./host_call";
 
-export const PACKAGE_INFO_CHANNEL = "host-api.PackageInfo.getAll";
+export const PACKAGE_INFO_CHANNEL = CHANNELS.packageInfo;
 
 /** This app's identity as the platform reports it. */
 export class PackageInfo {
