@@ -4,6 +4,7 @@ import { GlobalActionCreator } from "./global_store/action";
 import { GlobalStore } from "./global_store/store";
 import { debugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
+import { BaseTools } from "./utils/base_tools";
 
 export const supportedLocales: readonly Locale[] = [
   new Locale("en", "US"),
@@ -87,7 +88,7 @@ export function resolveLocale(
     GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(fallback));
     return fallback;
   }
-  Global.selectedLanguage ??= match;
+  if (BaseTools.isEmpty(Global.selectedLanguage)) Global.selectedLanguage = match;
   GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(match));
   return match;
 }
