@@ -6,12 +6,7 @@ import { debugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
 import { BaseTools } from "./utils/base_tools";
 
-export const supportedLocales: readonly Locale[] = [
-  new Locale("en", "US"),
-  new Locale("zh", "CN"),
-  new Locale("de", "DE"),
-  new Locale("ja", "JP"),
-];
+export { supportedLocales } from "./languages";
 
 export interface ParsedRouteName {
   readonly pageName: string;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { GlobalMaterialLocalizations } from "../languages";
 import { Locale } from "../platform/intl/locale";
 import type { BuildContext } from "../platform/ui/build_context";
 import type { NavigatorState } from "../platform/ui/navigator_types";
 import { PageController } from "../platform/ui/page_controller";
-import { GlobalMaterialLocalizations } from "../platform/ui/stock_texts";
 import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
 import { installGalleryBrowser } from "./gallery_test_browser";
 import { PhotoViewScreen as PhotoView } from "./photo_view_screen";
