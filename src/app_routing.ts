@@ -1,3 +1,4 @@
+// The frame's two callbacks: route names into pages and parameters, device locales into the app's.
 import type { PageParams } from "./app_route";
 import { Global } from "./common/global";
 import { GlobalActionCreator } from "./global_store/action";

@@ -1,3 +1,4 @@
+// The photo viewer's page and its fade route; the viewer itself is fetched on demand.
 import type { ReactNode } from "react";
 import { deferredComponent } from "../platform/ui/deferred_component";
 import type { Size } from "../platform/ui/geometry";

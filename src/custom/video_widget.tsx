@@ -1,3 +1,4 @@
+// The video player's page; the player itself is fetched on demand.
 import type { ReactNode } from "react";
 import { deferredComponent } from "../platform/ui/deferred_component";
 import "./video_widget.css";

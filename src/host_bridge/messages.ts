@@ -1,3 +1,4 @@
+// The media-list call: its request and result records, and its host API.
 import { CHANNELS } from "../platform/host/channels";
 import type { CodecValue } from "../platform/host/codec";
 import { BasicMessageChannel, type BinaryMessenger, HostCallError } from "../platform/host/messenger";

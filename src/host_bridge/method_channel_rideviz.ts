@@ -1,3 +1,4 @@
+// The media-list platform over the host's message channel.
 import { type AsyncResult, RequestMediasMessage, RidEvizAppApi } from "./messages";
 import type { RidEvizPlatform } from "./rideviz_platform_interface";
 

@@ -1,3 +1,4 @@
+// A packaged picture from assets/images, tinted in one colour.
 import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../base/color";
 import type { Size } from "../platform/ui/geometry";
