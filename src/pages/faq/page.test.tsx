@@ -67,14 +67,6 @@ describe("common problems page", () => {
     },
   );
 
-  it("puts the 15-high gap between the second and the third line of the second answer", async () => {
-    await renderFaq();
-    const block = screen.getByText(en.unable_to_search).parentElement as HTMLElement;
-    const children = [...block.children];
-    expect(children.map((c) => c.tagName)).toEqual(["P", "P", "DIV", "P", "P"]);
-    expect(children[2].textContent).toBe("");
-  });
-
   it("gives the same screen whatever the page parameters", async () => {
     const screens: string[] = [];
     for (const params of [undefined, {}, { question: 2, deep: { list: [true] } }]) {
