@@ -4,9 +4,8 @@ import { argb } from "../base/color";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import { useBuildContext } from "../platform/ui/build_context_scope";
-import type { PageController } from "../platform/ui/page_controller";
 import { stockTextsOf } from "../platform/ui/stock_texts";
-import { type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
+import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
 import type { PhotoViewProps } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
 
@@ -39,13 +38,8 @@ export function PhotoViewScreen({
   );
 }
 
-interface PhotoGalleryProps {
-  readonly imagePaths: readonly string[];
-  readonly imageTag: string;
-  readonly controller: PageController;
-  readonly label: string;
+interface PhotoGalleryProps extends Omit<GalleryParams, "statePatterns"> {
   readonly stateLabels: Readonly<Record<GalleryStateKind, string>>;
-  readonly onPageChanged: (index: number) => void;
 }
 
 type GalleryStatus = "loading" | "ready" | "failed";
