@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import { launchBrowser, type ModuleSession, openModule } from "./harness";
 
 const samples = join(import.meta.dirname, "..", "samples");
@@ -107,7 +108,7 @@ describe("deadlines", () => {
     let held: Route[] = [];
     const { page, lines } = await openWith("photos", async ({ page }) => {
       await page.clock.install();
-      held = await holdChannel(page, "host-api.RidEvizAppApi.getMediaList", ".jpeg");
+      held = await holdChannel(page, CHANNELS.getMediaList, ".jpeg");
     });
     await expect.poll(() => held.length).toBe(1);
     await page.clock.fastForward(10_000);
@@ -141,7 +142,7 @@ describe("deadlines", () => {
     let held: Route[] = [];
     const { page, lines } = await openWith("about", async ({ page }) => {
       await page.clock.install();
-      held = await holdChannel(page, "host-api.PackageInfo.getAll");
+      held = await holdChannel(page, CHANNELS.packageInfo);
     });
     await page.getByText("1.0(Build 1.0)").waitFor();
     await expect.poll(() => held.length).toBe(1);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimulatorFaults } from "../simulator/faults";
 import { type Simulator, startSimulator } from "../simulator/server";
 import { callChannel, control } from "../simulator/test_support";
+import { CHANNELS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { axeViolations, launchBrowser, phoneViewport } from "./harness";
 
@@ -108,7 +109,7 @@ async function runCheck(setup: Setup = {}): Promise<Run> {
     let unlisted: string | undefined;
     if (setup.unlistedFile) {
       // The host lists the folder as it is, keeps sending that listing, and then gets one file more.
-      const { reply } = await callChannel(simulator.url, "host-api.RidEvizAppApi.getMediaList", {
+      const { reply } = await callChannel(simulator.url, CHANNELS.getMediaList, {
         format: ".jpeg",
       });
       await control(simulator.url, { mediaListReplies: { ".jpeg": reply } });

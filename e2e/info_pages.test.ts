@@ -121,6 +121,24 @@ describe("common problems page in Chromium at 360 x 780", () => {
     expect(answer).toEqual(["rgb(16, 135, 246)", "14px"]);
   });
 
+  it("puts a 15-high gap between the second and the third line of the second answer, and none elsewhere", async () => {
+    const { page } = session;
+    const lines = [
+      "无法搜索到LED—XXX产品WiFi",
+      "确认设备是否已开机（开机未连接状态是产品指示灯闪烁，已连接常亮）；",
+      "连接产品WiFi是提示网络拒绝加入",
+      "确认周围是否有其他手机连接了产品WiFi或确认下手机是否又打开APP/异常WiFi权限。",
+    ];
+    const boxes: Box[] = [];
+    for (const line of lines) {
+      const found = await page.getByText(line, { exact: true }).boundingBox();
+      if (found === null) throw new Error(`${line} is not shown`);
+      boxes.push(found);
+    }
+    const gaps = boxes.slice(1).map((b, i) => Math.round((b.y - (boxes[i].y + boxes[i].height)) * 10) / 10);
+    expect(gaps).toEqual([0, 15, 0]);
+  });
+
   it("has no accessibility violations", async () => {
     expect(await axeViolations(session.page)).toEqual([]);
   });

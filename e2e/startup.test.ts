@@ -3,11 +3,12 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../simulator/server";
+import { CHANNELS } from "../src/platform/host/channels";
 import { decodeMessage } from "../src/platform/host/codec";
 import { launchBrowser, newPhoneContext } from "./harness";
 
-const ORIENTATION = "host-api.SystemChrome.setPreferredOrientations";
-const MEDIA_LIST = "host-api.RidEvizAppApi.getMediaList";
+const ORIENTATION = CHANNELS.setPreferredOrientations;
+const MEDIA_LIST = CHANNELS.getMediaList;
 
 let browser: Browser;
 let simulator: Simulator;

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import { MediaFolder } from "./media_folder";
 import { SimulatedHost } from "./simulated_host";
 import { plain } from "./test_support";
@@ -18,9 +19,7 @@ beforeEach(async () => {
   await writeFile(path.join(dir, "IMG_A.jpeg"), "a");
   host = new SimulatedHost(await MediaFolder.open(dir), INFO);
   // Listed first, as a module does before it deletes anything.
-  const listing = plain(
-    (await host.call("host-api.RidEvizAppApi.getMediaList", new Map([["format", ".jpeg"]]))) ?? null,
-  );
+  const listing = plain((await host.call(CHANNELS.getMediaList, new Map([["format", ".jpeg"]]))) ?? null);
   [photo] = JSON.parse((listing as { result: { content: string } }).result.content) as string[];
   vi.useFakeTimers();
 });
@@ -34,7 +33,7 @@ afterEach(async () => {
 /** Starts a deletion and tells whether it has been answered yet, and with what. */
 function deletion() {
   const outcome: { reply?: unknown } = {};
-  const done = host.call("host-api.Files.delete", new Map([["path", photo]])).then((reply) => {
+  const done = host.call(CHANNELS.deleteFile, new Map([["path", photo]])).then((reply) => {
     outcome.reply = plain(reply ?? null);
   });
   return { outcome, done };
@@ -47,7 +46,7 @@ describe("held replies", () => {
       settings: { holdReplies: { deleteFile: 1500 } },
     });
     const { outcome, done } = deletion();
-    const info = await host.call("host-api.PackageInfo.getAll", new Map());
+    const info = await host.call(CHANNELS.packageInfo, new Map());
     expect(plain(info ?? null)).toMatchObject({ result: { appName: "Tovimar" } });
     await vi.advanceTimersByTimeAsync(1499);
     expect(outcome).toEqual({});

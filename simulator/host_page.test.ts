@@ -1,9 +1,11 @@
 // The host page in Chromium, around a stand-in module that talks to its parent window.
+
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CHANNELS, ENVELOPE_KINDS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { type Simulator, startSimulator } from "./server";
 import { control, events, plain } from "./test_support";
@@ -14,13 +16,13 @@ const STAND_IN = `<!doctype html><meta charset="utf-8"><title>stand-in module</t
   document.getElementById("where").textContent = location.search + location.hash;
   window.replies = [];
   window.addEventListener("message", (event) => {
-    if (event.data && event.data.kind === "host-api-reply") {
+    if (event.data && event.data.kind === "${ENVELOPE_KINDS.reply}") {
       const bytes = event.data.bytes;
       window.replies.push({ origin: event.origin, id: event.data.id, bytes: bytes ? [...new Uint8Array(bytes)] : null });
     }
   });
   window.ask = (id, channel, bytes) =>
-    parent.postMessage({ kind: "host-api-request", id, channel, bytes: new Uint8Array(bytes).buffer }, "*");
+    parent.postMessage({ kind: "${ENVELOPE_KINDS.request}", id, channel, bytes: new Uint8Array(bytes).buffer }, "*");
 </script>`;
 
 interface Reply {
@@ -116,7 +118,7 @@ describe("the host page", { timeout: 30_000 }, () => {
   it("relays the module's requests and answers each by its id, null where no handler exists", async () => {
     await page.goto(simulator.url);
     const frame = await moduleFrame();
-    await ask(frame, 7, "host-api.RidEvizAppApi.getMediaList", { format: ".jpeg" });
+    await ask(frame, 7, CHANNELS.getMediaList, { format: ".jpeg" });
     await ask(frame, 8, "host-api.Nobody.home", {});
     const answers = await replies(frame, 2);
 
@@ -136,23 +138,17 @@ describe("the host page", { timeout: 30_000 }, () => {
     await page.goto(simulator.url);
     let frame = await moduleFrame();
     // Another window (here the host page itself) and another origin in the module's own frame.
-    await page.evaluate(() =>
-      window.postMessage(
-        {
-          kind: "host-api-request",
-          id: 1,
-          channel: "host-api.PackageInfo.getAll",
-          bytes: new Uint8Array([13, 0]).buffer,
-        },
-        "*",
-      ),
+    await page.evaluate(
+      ({ kind, channel }) =>
+        window.postMessage({ kind, id: 1, channel, bytes: new Uint8Array([13, 0]).buffer }, "*"),
+      { kind: ENVELOPE_KINDS.request, channel: CHANNELS.packageInfo },
     );
     const foreign = `${simulator.url.replace("127.0.0.1", "localhost")}module/`;
     frame = await navigateModuleFrame(foreign);
-    await ask(frame, 2, "host-api.PackageInfo.getAll", {});
+    await ask(frame, 2, CHANNELS.packageInfo, {});
 
     frame = await navigateModuleFrame(`${simulator.url}module/`);
-    await ask(frame, 3, "host-api.SystemChrome.setPreferredOrientations", { orientations: ["portraitUp"] });
+    await ask(frame, 3, CHANNELS.setPreferredOrientations, { orientations: ["portraitUp"] });
     expect((await replies(frame, 1)).map((reply) => reply.id)).toEqual([3]);
     expect(await events(simulator.url)).toEqual([
       { type: "setPreferredOrientations", orientations: ["portraitUp"] },
@@ -173,7 +169,7 @@ describe("the host page", { timeout: 30_000 }, () => {
 
   it("shows that the module closed its screen and reopens it", async () => {
     await page.goto(`${simulator.url}?route=faq`);
-    await ask(await moduleFrame(), 1, "host-api.SystemNavigator.pop", { animated: true });
+    await ask(await moduleFrame(), 1, CHANNELS.closeScreen, { animated: true });
 
     await expect.poll(() => page.getByText("The module closed its screen.").isVisible()).toBe(true);
     expect(await page.locator('iframe[title="Module"]').count()).toBe(0);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import { type Simulator, startSimulator } from "./server";
 import { callChannel } from "./test_support";
 
@@ -56,7 +57,7 @@ beforeAll(async () => {
   simulator = await startSimulator({ port: 0, media, moduleDir });
   // Listed once: a listed path stays servable, also after its file is deleted and made again.
   for (const format of [".jpeg", ".mp4"]) {
-    await callChannel(simulator.url, "host-api.RidEvizAppApi.getMediaList", { format });
+    await callChannel(simulator.url, CHANNELS.getMediaList, { format });
   }
   outsideBefore = await outsideTree();
 });
@@ -190,7 +191,7 @@ class Checker {
   }
 
   async delete(text: string): Promise<void> {
-    const answer = await callChannel(simulator.url, "host-api.Files.delete", { path: text });
+    const answer = await callChannel(simulator.url, CHANNELS.deleteFile, { path: text });
     expect(answer.status).toBe(200);
     const name = this.listedName(text);
     if (name === undefined) {

@@ -3,6 +3,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFil
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
@@ -77,7 +78,7 @@ afterAll(async () => {
 });
 
 const listOf = async (format: string, at = base) => {
-  const { reply } = await callChannel(at, "host-api.RidEvizAppApi.getMediaList", { format });
+  const { reply } = await callChannel(at, CHANNELS.getMediaList, { format });
   const result = (reply as { result: { content: string } }).result;
   return (JSON.parse(result.content) as string[]).map((file) => path.basename(file));
 };
@@ -98,7 +99,7 @@ describe("listing", () => {
   });
 
   it("gives full paths in the folder, with a zero code", async () => {
-    const { status, reply } = await callChannel(base, "host-api.RidEvizAppApi.getMediaList", {
+    const { status, reply } = await callChannel(base, CHANNELS.getMediaList, {
       format: ".mp4",
     });
     expect(status).toBe(200);
@@ -115,35 +116,35 @@ describe("listing", () => {
   });
 
   it("answers a format it does not keep with a non-zero code", async () => {
-    const { reply } = await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format: ".png" });
+    const { reply } = await callChannel(base, CHANNELS.getMediaList, { format: ".png" });
     expect(reply).toEqual({ result: { code: 1, message: "Unsupported format: .png" } });
   });
 });
 
 describe("channels", () => {
   it.each([
-    ["host-api.SystemNavigator.pop", { animated: true }, {}, { type: "closeScreen", animated: true }],
+    [CHANNELS.closeScreen, { animated: true }, {}, { type: "closeScreen", animated: true }],
     [
-      "host-api.SystemChrome.setPreferredOrientations",
+      CHANNELS.setPreferredOrientations,
       { orientations: ["portraitUp"] },
       {},
       { type: "setPreferredOrientations", orientations: ["portraitUp"] },
     ],
     [
-      "host-api.PackageInfo.getAll",
+      CHANNELS.packageInfo,
       {},
       { appName: "Tovimar", packageName: "com.example.tovimar", version, buildNumber: "1" },
       { type: "getPackageInfo" },
     ],
     [
-      "host-api.UrlLauncher.launch",
+      CHANNELS.launchUrl,
       { url: "https://example.com/corvanel/privacy/policy" },
       { opened: true },
       { type: "openUrl", url: "https://example.com/corvanel/privacy/policy" },
     ],
     ...["javascript:alert(1)", "file:///etc/passwd", "not an address"].map(
       (url): [string, CodecValue, unknown, unknown] => [
-        "host-api.UrlLauncher.launch",
+        CHANNELS.launchUrl,
         { url },
         { opened: false },
         { type: "openUrl", url },
@@ -156,13 +157,13 @@ describe("channels", () => {
   });
 
   it.each([
-    ["host-api.RidEvizAppApi.getMediaList", {}],
-    ["host-api.RidEvizAppApi.getMediaList", { format: 1 }],
-    ["host-api.Files.delete", { path: 5 }],
-    ["host-api.SystemNavigator.pop", {}],
-    ["host-api.SystemChrome.setPreferredOrientations", { orientations: "portraitUp" }],
-    ["host-api.PackageInfo.getAll", "not a map"],
-    ["host-api.UrlLauncher.launch", {}],
+    [CHANNELS.getMediaList, {}],
+    [CHANNELS.getMediaList, { format: 1 }],
+    [CHANNELS.deleteFile, { path: 5 }],
+    [CHANNELS.closeScreen, {}],
+    [CHANNELS.setPreferredOrientations, { orientations: "portraitUp" }],
+    [CHANNELS.packageInfo, "not a map"],
+    [CHANNELS.launchUrl, {}],
   ])("%s refuses the malformed request %o with an error reply", async (channel, request) => {
     const { status, reply } = await callChannel(base, channel, request);
     expect(status).toBe(200);
@@ -185,13 +186,10 @@ describe("channels", () => {
     ["bytes left over", Uint8Array.of(0, 0)],
     ["a size past the end", Uint8Array.of(7, 200, 65)],
   ])("refuses %s with 400", async (_, body) => {
-    const response = await fetch(
-      `${base}__host/channel/${encodeURIComponent("host-api.PackageInfo.getAll")}`,
-      {
-        method: "POST",
-        body,
-      },
-    );
+    const response = await fetch(`${base}__host/channel/${encodeURIComponent(CHANNELS.packageInfo)}`, {
+      method: "POST",
+      body,
+    });
     expect(response.status).toBe(400);
     expect(await events(base)).toEqual([]);
   });
@@ -256,7 +254,7 @@ describe("only listed files", () => {
 
   const read = async (name: string) => (await fetch(fileUrl(fresh.url, path.join(media, name)))).status;
   const remove = async (name: string) =>
-    (await callChannel(fresh.url, "host-api.Files.delete", { path: path.join(media, name) })).reply;
+    (await callChannel(fresh.url, CHANNELS.deleteFile, { path: path.join(media, name) })).reply;
 
   it("neither serves nor deletes a media file before a listing names it", async () => {
     // An unlisted file and a missing one are refused alike, so a refusal tells nothing about the folder.
@@ -285,7 +283,7 @@ describe("only listed files", () => {
 });
 
 describe("deletion", () => {
-  const remove = (file: string) => callChannel(base, "host-api.Files.delete", { path: file });
+  const remove = (file: string) => callChannel(base, CHANNELS.deleteFile, { path: file });
 
   it("really deletes a listed file and records it", async () => {
     const file = path.join(simulator.mediaDir, "IMG_C.jpeg");
@@ -362,7 +360,7 @@ describe("refused paths", () => {
     expect(read.status).toBe(403);
     expect(await read.text()).not.toContain(SECRET);
 
-    const { reply } = await callChannel(base, "host-api.Files.delete", { path: requested });
+    const { reply } = await callChannel(base, CHANNELS.deleteFile, { path: requested });
     expect(reply).toMatchObject({ error: { code: "forbidden" } });
 
     expect(await tree()).toEqual(before);
@@ -389,7 +387,7 @@ describe("refused paths", () => {
 
 describe("requests from elsewhere", () => {
   const deleteBody = () => encodeMessage({ path: path.join(simulator.mediaDir, "IMG_A.jpeg") });
-  const deletePath = `/__host/channel/${encodeURIComponent("host-api.Files.delete")}`;
+  const deletePath = `/__host/channel/${encodeURIComponent(CHANNELS.deleteFile)}`;
 
   it.each([
     ["a rebound DNS name", { host: "evil.example:PORT" }],
@@ -447,12 +445,12 @@ describe("requests from elsewhere", () => {
 
 describe("event log and control", () => {
   it("keeps the events oldest first until cleared", async () => {
-    await callChannel(base, "host-api.SystemChrome.setPreferredOrientations", {
+    await callChannel(base, CHANNELS.setPreferredOrientations, {
       orientations: ["portraitUp"],
     });
-    await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format: ".jpeg" });
-    await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format: ".mp4" });
-    await callChannel(base, "host-api.SystemNavigator.pop", { animated: false });
+    await callChannel(base, CHANNELS.getMediaList, { format: ".jpeg" });
+    await callChannel(base, CHANNELS.getMediaList, { format: ".mp4" });
+    await callChannel(base, CHANNELS.closeScreen, { animated: false });
     expect(await events(base)).toEqual([
       { type: "setPreferredOrientations", orientations: ["portraitUp"] },
       { type: "getMediaList", format: ".jpeg" },
@@ -467,7 +465,7 @@ describe("event log and control", () => {
     const failure = { error: { code: "busy", message: "Storage busy", details: [1, "two"] } };
     await control(base, { mediaListReplies: { ".jpeg": null, ".mp4": failure } });
     const getList = (format: string) =>
-      fetch(`${base}__host/channel/${encodeURIComponent("host-api.RidEvizAppApi.getMediaList")}`, {
+      fetch(`${base}__host/channel/${encodeURIComponent(CHANNELS.getMediaList)}`, {
         method: "POST",
         body: encodeMessage({ format }),
       });
@@ -475,9 +473,7 @@ describe("event log and control", () => {
     const nullReply = await getList(".jpeg");
     expect(nullReply.status).toBe(200);
     expect(new Uint8Array(await nullReply.arrayBuffer())).toEqual(Uint8Array.of(0));
-    expect(
-      (await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format: ".mp4" })).reply,
-    ).toEqual(failure);
+    expect((await callChannel(base, CHANNELS.getMediaList, { format: ".mp4" })).reply).toEqual(failure);
     expect(await events(base)).toEqual([
       { type: "getMediaList", format: ".jpeg" },
       { type: "getMediaList", format: ".mp4" },
@@ -486,7 +482,7 @@ describe("event log and control", () => {
 
   it("answers with the package information it is given, and {} restores every default", async () => {
     const getAll = async () =>
-      (await callChannel(base, "host-api.PackageInfo.getAll", {})).reply as {
+      (await callChannel(base, CHANNELS.packageInfo, {})).reply as {
         result: Record<string, unknown>;
       };
     await control(base, {
@@ -511,14 +507,14 @@ describe("event log and control", () => {
     });
     expect(await listOf(".jpeg")).toHaveLength(4);
     const file = path.join(simulator.mediaDir, "IMG_A.jpeg");
-    expect((await callChannel(base, "host-api.Files.delete", { path: file })).reply).toEqual({ result: {} });
+    expect((await callChannel(base, CHANNELS.deleteFile, { path: file })).reply).toEqual({ result: {} });
   });
 
   it("keeps the other settings when one is changed", async () => {
     await control(base, { failDeletes: true });
     await control(base, { packageInfo: { appName: "Other" } });
     const file = path.join(simulator.mediaDir, "IMG_A.jpeg");
-    expect((await callChannel(base, "host-api.Files.delete", { path: file })).reply).toMatchObject({
+    expect((await callChannel(base, CHANNELS.deleteFile, { path: file })).reply).toMatchObject({
       error: { code: "delete-failed" },
     });
   });
@@ -540,7 +536,7 @@ describe("event log and control", () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: expect.any(String) });
     const file = path.join(simulator.mediaDir, "IMG_A.jpeg");
-    expect((await callChannel(base, "host-api.Files.delete", { path: file })).reply).toEqual({ result: {} });
+    expect((await callChannel(base, CHANNELS.deleteFile, { path: file })).reply).toEqual({ result: {} });
   });
 });
 
@@ -585,7 +581,7 @@ describe("without a media folder", () => {
     try {
       expect(path.resolve(own.mediaDir)).not.toBe(path.resolve(SAMPLES_DIR));
       const list = async (format: string) => {
-        const { reply } = await callChannel(own.url, "host-api.RidEvizAppApi.getMediaList", { format });
+        const { reply } = await callChannel(own.url, CHANNELS.getMediaList, { format });
         return JSON.parse((reply as { result: { content: string } }).result.content) as string[];
       };
       const photos = await list(".jpeg");
@@ -602,7 +598,7 @@ describe("without a media folder", () => {
             .reverse(),
         );
       }
-      const { reply } = await callChannel(own.url, "host-api.Files.delete", { path: photos[0] });
+      const { reply } = await callChannel(own.url, CHANNELS.deleteFile, { path: photos[0] });
       expect(reply).toEqual({ result: {} });
       expect(existsSync(path.join(SAMPLES_DIR, path.basename(photos[0])))).toBe(true);
     } finally {

@@ -8,6 +8,7 @@ import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../sr
 import { encodeWithUtf16TextSizes, type SimulatorFaults } from "./faults";
 import { sendFile } from "./file_response";
 import { MediaFolder, mediaTypeOf } from "./media_folder";
+import * as wire from "./page/wire";
 import { copySamples } from "./sample_media";
 import { SimulatedHost } from "./simulated_host";
 import { resolveStatic, sendStatic } from "./static_files";
@@ -41,6 +42,10 @@ export const DEFAULT_MODULE_DIR = fileURLToPath(new URL("../dist/module/", impor
 const PAGE_DIR = fileURLToPath(new URL("./page/", import.meta.url));
 const MAX_BODY = 1024 * 1024;
 const CHANNEL_PREFIX = "/__host/channel/";
+/** The host page's share of the wire contract (page/wire.ts), served to it as a module of values. */
+const WIRE_MODULE = Object.entries(wire)
+  .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};\n`)
+  .join("");
 
 class HttpError extends Error {
   constructor(
@@ -357,6 +362,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     // The host page may not be framed by other pages: its frame relays the module's host calls.
     response.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+    if (pathname === "/wire.js") {
+      if (!requireMethod(request, response, "GET", "HEAD")) return;
+      const body = Buffer.from(WIRE_MODULE);
+      response.writeHead(200, {
+        "Content-Type": "text/javascript; charset=utf-8",
+        "Content-Length": String(body.length),
+      });
+      response.end(request.method === "HEAD" ? undefined : body);
+      return;
+    }
     return staticFrom(request, response, PAGE_DIR, pathname.slice(1), "Not found.");
   }
 

@@ -3,12 +3,13 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
 import { MediaFolder } from "./media_folder";
 import { SimulatedHost } from "./simulated_host";
 import { plain } from "./test_support";
 
-const CHANNEL = "host-api.Share.shareFiles";
+const CHANNEL = CHANNELS.shareFiles;
 const INFO = { appName: "Tovimar", packageName: "com.example.tovimar", version: "1.0.0", buildNumber: "1" };
 
 let root: string;
@@ -37,7 +38,7 @@ beforeEach(async () => {
   host = new SimulatedHost(await MediaFolder.open(media), INFO, (line) => lines.push(line));
   // A host shares only what it has listed.
   for (const format of [".jpeg", ".mp4"]) {
-    await host.call("host-api.RidEvizAppApi.getMediaList", new Map([["format", format]]));
+    await host.call(CHANNELS.getMediaList, new Map([["format", format]]));
   }
   host.control({ clearEvents: true });
 });

@@ -1,5 +1,6 @@
 // The native host's side of every channel: real files listed and deleted, system requests recorded as
 // events, and settings that tests and demos change through the control endpoint.
+import { CHANNELS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
 import type { SimulatorFaults } from "./faults";
 import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
@@ -20,13 +21,13 @@ export type RequestKind = HostEvent["type"];
 
 /** Which kind of request each channel carries. */
 const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
-  ["host-api.RidEvizAppApi.getMediaList", "getMediaList"],
-  ["host-api.Files.delete", "deleteFile"],
-  ["host-api.SystemNavigator.pop", "closeScreen"],
-  ["host-api.SystemChrome.setPreferredOrientations", "setPreferredOrientations"],
-  ["host-api.PackageInfo.getAll", "getPackageInfo"],
-  ["host-api.UrlLauncher.launch", "openUrl"],
-  ["host-api.Share.shareFiles", "shareFiles"],
+  [CHANNELS.getMediaList, "getMediaList"],
+  [CHANNELS.deleteFile, "deleteFile"],
+  [CHANNELS.closeScreen, "closeScreen"],
+  [CHANNELS.setPreferredOrientations, "setPreferredOrientations"],
+  [CHANNELS.packageInfo, "getPackageInfo"],
+  [CHANNELS.launchUrl, "openUrl"],
+  [CHANNELS.shareFiles, "shareFiles"],
 ]);
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
 
@@ -173,19 +174,19 @@ export class SimulatedHost {
     await this.hold(kind);
     if (this.disposed) return undefined;
     switch (channel) {
-      case "host-api.RidEvizAppApi.getMediaList":
+      case CHANNELS.getMediaList:
         return this.getMediaList(request);
-      case "host-api.Files.delete":
+      case CHANNELS.deleteFile:
         return this.deleteFile(request);
-      case "host-api.SystemNavigator.pop":
+      case CHANNELS.closeScreen:
         return this.pop(request);
-      case "host-api.SystemChrome.setPreferredOrientations":
+      case CHANNELS.setPreferredOrientations:
         return this.setPreferredOrientations(request);
-      case "host-api.PackageInfo.getAll":
+      case CHANNELS.packageInfo:
         return this.packageInfo(request);
-      case "host-api.UrlLauncher.launch":
+      case CHANNELS.launchUrl:
         return this.launch(request);
-      case "host-api.Share.shareFiles":
+      case CHANNELS.shareFiles:
         return this.shareFiles(request);
       default:
         return undefined;

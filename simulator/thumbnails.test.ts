@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CHANNELS } from "../src/platform/host/channels";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
 import { callChannel, control, fileUrl } from "./test_support";
@@ -50,7 +51,7 @@ beforeEach(async () => {
   await control(base, {});
   // A host makes thumbnails only of what it has listed.
   for (const format of [".jpeg", ".mp4"]) {
-    await callChannel(base, "host-api.RidEvizAppApi.getMediaList", { format });
+    await callChannel(base, CHANNELS.getMediaList, { format });
   }
 });
 
@@ -115,7 +116,7 @@ describe("thumbnails", () => {
     const plain = await startSimulator({ port: 0, media, videoThumbnails: false });
     try {
       for (const format of [".jpeg", ".mp4"]) {
-        await callChannel(plain.url, "host-api.RidEvizAppApi.getMediaList", { format });
+        await callChannel(plain.url, CHANNELS.getMediaList, { format });
       }
       const at = (name: string) =>
         fetch(

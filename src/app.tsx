@@ -6,14 +6,15 @@ import { argb } from "./base/color";
 import { Constants } from "./common/constants";
 import { Global } from "./common/global";
 import { S } from "./generated/l10n";
-import { AppFrame } from "./platform/ui/app_frame";
-import type { Route, RouteSettings } from "./platform/ui/navigator_types";
-import { PageRoute } from "./platform/ui/routes";
 import {
   GlobalCupertinoLocalizations,
   GlobalMaterialLocalizations,
   GlobalWidgetsLocalizations,
-} from "./platform/ui/stock_texts";
+} from "./languages";
+import { AppFrame } from "./platform/ui/app_frame";
+import type { Route, RouteSettings } from "./platform/ui/navigator_types";
+import { PageRoute } from "./platform/ui/routes";
+
 import { defaultToastSettings, ToastHost } from "./platform/ui/toast";
 import "./app.css";
 

@@ -1,16 +1,13 @@
+// The frame's two callbacks: route names into pages and parameters, device locales into the app's.
 import type { PageParams } from "./app_route";
 import { Global } from "./common/global";
 import { GlobalActionCreator } from "./global_store/action";
 import { GlobalStore } from "./global_store/store";
 import { debugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
+import { BaseTools } from "./utils/base_tools";
 
-export const supportedLocales: readonly Locale[] = [
-  new Locale("en", "US"),
-  new Locale("zh", "CN"),
-  new Locale("de", "DE"),
-  new Locale("ja", "JP"),
-];
+export { supportedLocales } from "./languages";
 
 export interface ParsedRouteName {
   readonly pageName: string;
@@ -87,7 +84,7 @@ export function resolveLocale(
     GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(fallback));
     return fallback;
   }
-  Global.selectedLanguage ??= match;
+  if (BaseTools.isEmpty(Global.selectedLanguage)) Global.selectedLanguage = match;
   GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(match));
   return match;
 }

@@ -1,5 +1,7 @@
+// @ts-check
 // The host page: frames the module at phone size, relays its host calls to the channel endpoint, and shows
 // what the module asked the host.
+import { ENVELOPE_KINDS } from "./wire.js";
 
 const POLL_MS = 500;
 
@@ -32,34 +34,51 @@ const HOLDS = {
   never: "Never",
 };
 
-const $ = (id) => document.getElementById(id);
+/** @typedef {keyof typeof MEDIA_REPLIES} ReplyChoice */
+
+/**
+ * The page's element with this id, which must be a `type`: a page edited out of step fails here, at once.
+ * @template {HTMLElement} T
+ * @param {string} id
+ * @param {new () => T} type
+ * @returns {T}
+ */
+function $(id, type) {
+  const element = document.getElementById(id);
+  if (!(element instanceof type)) throw new Error(`the host page has no ${type.name} #${id}`);
+  return element;
+}
 
 const ui = {
-  screen: $("screen"),
-  closed: $("closed"),
-  reopen: $("reopen"),
-  form: $("open-form"),
-  routeSelect: $("route-select"),
-  routeTextRow: $("route-text-row"),
-  routeText: $("route-text"),
-  localeSelect: $("locale-select"),
-  standalone: $("standalone-link"),
-  moduleUrl: $("module-url"),
-  mediaFolder: $("media-folder"),
-  log: $("log"),
-  logEmpty: $("log-empty"),
-  clearLog: $("clear-log"),
-  replyPickers: [$("reply-jpeg"), $("reply-mp4")],
-  failDeletes: $("fail-deletes"),
-  holds: $("holds"),
+  screen: $("screen", HTMLElement),
+  closed: $("closed", HTMLElement),
+  reopen: $("reopen", HTMLButtonElement),
+  form: $("open-form", HTMLFormElement),
+  routeSelect: $("route-select", HTMLSelectElement),
+  routeTextRow: $("route-text-row", HTMLElement),
+  routeText: $("route-text", HTMLInputElement),
+  localeSelect: $("locale-select", HTMLSelectElement),
+  standalone: $("standalone-link", HTMLAnchorElement),
+  moduleUrl: $("module-url", HTMLElement),
+  mediaFolder: $("media-folder", HTMLElement),
+  log: $("log", HTMLOListElement),
+  logEmpty: $("log-empty", HTMLElement),
+  clearLog: $("clear-log", HTMLButtonElement),
+  replyPickers: [$("reply-jpeg", HTMLSelectElement), $("reply-mp4", HTMLSelectElement)],
+  failDeletes: $("fail-deletes", HTMLInputElement),
+  holds: $("holds", HTMLElement),
+  /** @type {HTMLSelectElement[]} */
   holdPickers: [],
-  resetAnswers: $("reset-answers"),
+  resetAnswers: $("reset-answers", HTMLButtonElement),
 };
 
 const state = {
   route: "photos",
   locale: "",
-  /** The module's frame, while the module shows its screen. */
+  /**
+   * The module's frame, while the module shows its screen.
+   * @type {HTMLIFrameElement | null}
+   */
   frame: null,
   /** Events before this index happened before the current frame opened. */
   frameStart: 0,
@@ -114,9 +133,14 @@ function showClosed() {
 // the module's origin only.
 window.addEventListener("message", async (event) => {
   const frame = state.frame;
-  if (!frame || event.source !== frame.contentWindow || event.origin !== moduleOrigin()) return;
+  const source = event.source;
+  if (!frame || !source || source !== frame.contentWindow || event.origin !== moduleOrigin()) return;
   const data = event.data;
-  if (data?.kind !== "host-api-request" || typeof data.id !== "number" || typeof data.channel !== "string") {
+  if (
+    data?.kind !== ENVELOPE_KINDS.request ||
+    typeof data.id !== "number" ||
+    typeof data.channel !== "string"
+  ) {
     return;
   }
   if (!(data.bytes instanceof ArrayBuffer)) return;
@@ -133,8 +157,8 @@ window.addEventListener("message", async (event) => {
   } catch (error) {
     console.warn(`host channel ${data.channel}: ${error}`);
   }
-  event.source.postMessage(
-    { kind: "host-api-reply", id: data.id, bytes: reply },
+  /** @type {Window} */ (source).postMessage(
+    { kind: ENVELOPE_KINDS.reply, id: data.id, bytes: reply },
     origin,
     reply ? [reply] : [],
   );
@@ -143,12 +167,23 @@ window.addEventListener("message", async (event) => {
 
 // ------------------------------------------------------------------------------------------ the log
 
+/** @param {unknown} path */
 function basename(path) {
-  return String(path).split(/[\\/]/).pop();
+  return String(path).split(/[\\/]/).pop() ?? "";
 }
 
+/**
+ * One event of the simulator's log, as `GET /__host/events` gives it.
+ * @typedef {{ type: string } & Record<string, unknown>} HostEvent
+ */
+
+/** @param {HostEvent} event */
 function describe(event) {
   const line = document.createElement("span");
+  /**
+   * @param {string} text
+   * @param {string} [className]
+   */
   const add = (text, className) => {
     const part = document.createElement(className === "path" ? "code" : "span");
     part.textContent = text;
@@ -188,13 +223,13 @@ function describe(event) {
     }
     case "setPreferredOrientations":
       add("Asked for the orientations ");
-      add((event.orientations ?? []).join(", "), "value");
+      add((Array.isArray(event.orientations) ? event.orientations : []).join(", "), "value");
       break;
     case "getPackageInfo":
       add("Asked for the package information");
       break;
     case "shareFiles": {
-      const paths = (event.paths ?? []).map(String);
+      const paths = (Array.isArray(event.paths) ? event.paths : []).map(String);
       add(`Shared ${paths.length} ${paths.length === 1 ? "file" : "files"}: `);
       paths.forEach((path, index) => {
         if (index > 0) add(", ");
@@ -208,6 +243,7 @@ function describe(event) {
   return line;
 }
 
+/** @param {HostEvent} event */
 function appendEvent(event) {
   const item = document.createElement("li");
   item.className = `event event-${event.type}`;
@@ -222,7 +258,8 @@ function appendEvent(event) {
   ui.log.append(item);
 }
 
-let pollTimer = 0;
+/** @type {ReturnType<typeof setTimeout> | undefined} */
+let pollTimer;
 let polling = false;
 
 async function poll() {
@@ -231,6 +268,7 @@ async function poll() {
   try {
     const response = await fetch("/__host/events", { cache: "no-store" });
     if (!response.ok) return;
+    /** @type {HostEvent[]} */
     const events = await response.json();
     if (events.length < state.shown) {
       // The log was cleared.
@@ -267,6 +305,11 @@ async function tick() {
 
 // ------------------------------------------------------------------------------------------ controls
 
+/**
+ * Sends one control body; answers the settings the simulator then holds.
+ * @param {unknown} body
+ * @returns {Promise<Settings>}
+ */
 async function control(body) {
   const response = await fetch("/__host/control", {
     method: "POST",
@@ -277,44 +320,72 @@ async function control(body) {
   return response.json();
 }
 
+/**
+ * The simulator's settings, as the control endpoint describes them.
+ * @typedef {{
+ *   mediaListReplies?: Record<string, unknown>,
+ *   failDeletes?: boolean | string[],
+ *   holdReplies?: Record<string, number | "never">,
+ * }} Settings
+ */
+
+/**
+ * The picker choice that gives the reply set for `format`: "custom" for one no choice gives.
+ * @param {Settings} settings
+ * @param {string | undefined} format
+ * @returns {ReplyChoice | "custom"}
+ */
 function replyKey(settings, format) {
   const replies = settings.mediaListReplies ?? {};
-  if (!(format in replies)) return "folder";
+  if (format === undefined || !(format in replies)) return "folder";
   const given = JSON.stringify(replies[format]);
-  for (const [key, choice] of Object.entries(MEDIA_REPLIES)) {
+  for (const key of replyChoices()) {
+    const choice = MEDIA_REPLIES[key];
     if ("reply" in choice && JSON.stringify(choice.reply) === given) return key;
   }
   return "custom";
 }
 
+/** @returns {ReplyChoice[]} */
+function replyChoices() {
+  return /** @type {ReplyChoice[]} */ (Object.keys(MEDIA_REPLIES));
+}
+
+/** @param {Settings} settings */
 function showSettings(settings) {
   for (const picker of ui.replyPickers) {
     const key = replyKey(settings, picker.dataset.format);
-    picker.querySelector('option[value="custom"]').hidden = key !== "custom";
+    const custom = picker.querySelector('option[value="custom"]');
+    if (custom instanceof HTMLOptionElement) custom.hidden = key !== "custom";
     picker.value = key;
   }
   ui.failDeletes.checked = settings.failDeletes === true;
   const holds = settings.holdReplies ?? {};
   for (const picker of ui.holdPickers) {
-    const hold = String(holds[picker.dataset.kind] ?? 0);
+    const hold = String(holds[picker.dataset.kind ?? ""] ?? 0);
     const known = hold in HOLDS;
-    picker.querySelector('option[value="custom"]').hidden = known;
+    const custom = picker.querySelector('option[value="custom"]');
+    if (custom instanceof HTMLOptionElement) custom.hidden = known;
     picker.value = known ? hold : "custom";
   }
 }
 
 async function applyAnswers() {
+  /** @type {Record<string, unknown>} */
   const mediaListReplies = {};
   for (const picker of ui.replyPickers) {
-    const choice = MEDIA_REPLIES[picker.value];
-    if (choice && "reply" in choice) mediaListReplies[picker.dataset.format] = choice.reply;
+    const key = replyChoices().find((choice) => choice === picker.value);
+    const choice = key === undefined ? undefined : MEDIA_REPLIES[key];
+    const format = picker.dataset.format;
+    if (choice && "reply" in choice && format !== undefined) mediaListReplies[format] = choice.reply;
   }
+  /** @type {Record<string, number | "never">} */
   const holdReplies = {};
   for (const picker of ui.holdPickers) {
-    if (picker.value === "never") holdReplies[picker.dataset.kind] = "never";
-    else if (picker.value !== "custom" && picker.value !== "0") {
-      holdReplies[picker.dataset.kind] = Number(picker.value);
-    }
+    const kind = picker.dataset.kind;
+    if (kind === undefined) continue;
+    if (picker.value === "never") holdReplies[kind] = "never";
+    else if (picker.value !== "custom" && picker.value !== "0") holdReplies[kind] = Number(picker.value);
   }
   showSettings(await control({ mediaListReplies, failDeletes: ui.failDeletes.checked, holdReplies }));
 }

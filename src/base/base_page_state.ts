@@ -1,3 +1,4 @@
+// The base of a list sub-state that a list adapter reads its items from.
 import type { ItemSource } from "../platform/state/adapter";
 import type { Cloneable } from "../platform/state/connector";
 import type { BaseItem } from "./base_item";

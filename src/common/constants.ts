@@ -1,3 +1,4 @@
+// The key of the frame's one navigator.
 import { GlobalKey } from "../platform/ui/global_key";
 import type { NavigatorState } from "../platform/ui/navigator_types";
 

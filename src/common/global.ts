@@ -1,3 +1,4 @@
+// The language recorded at start-up.
 import type { Locale } from "../platform/intl/locale";
 
 /** Process-wide values of the app shell; nothing here is persisted, every start begins unset. */

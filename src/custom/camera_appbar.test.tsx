@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { GlobalMaterialLocalizations } from "../languages";
 import { Locale } from "../platform/intl/locale";
 import { loadLocalizations } from "../platform/ui/localizations";
-import { GlobalMaterialLocalizations } from "../platform/ui/stock_texts";
 import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
 import { CameraAppBar } from "./camera_appbar";
 

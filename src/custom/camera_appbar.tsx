@@ -1,3 +1,4 @@
+// The information pages' title bar: back arrow, centred title.
 import { ArrowLeft } from "lucide-preact";
 import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../base/color";

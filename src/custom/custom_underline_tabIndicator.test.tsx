@@ -1,14 +1,13 @@
 import { render } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { type Offset, rectFromLTWH } from "../platform/ui/geometry";
 import {
   type BorderSide,
   type Canvas,
   CustomUnderlineTabIndicator,
   EDGE_INSETS_ZERO,
   type EdgeInsetsGeometry,
-  type Offset,
   type Paint,
-  rectFromLTWH,
   type TextDirection,
   UnderlineIndicator,
 } from "./custom_underline_tabIndicator";

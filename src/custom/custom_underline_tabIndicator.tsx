@@ -1,43 +1,24 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../base/color";
+import {
+  EDGE_INSETS_ZERO,
+  type EdgeInsets,
+  type Offset,
+  type Rect,
+  rectFromLTWH,
+  type Size,
+} from "../platform/ui/geometry";
+
+// The album screen takes its indicator insets from here.
+export { EDGE_INSETS_ZERO };
 
 export type TextDirection = "ltr" | "rtl";
-
-/** A rectangle in logical pixels, by its edges. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface Offset {
-  readonly dx: number;
-  readonly dy: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export function rectFromLTWH(left: number, top: number, width: number, height: number): Rect {
-  return { left, top, right: left + width, bottom: top + height };
-}
 
 /** Colour (0xAARRGGBB), thickness in logical pixels, and whether the line is drawn at all. */
 export interface BorderSide {
   readonly color: number;
   readonly width: number;
   readonly style: "solid" | "none";
-}
-
-/** Insets by physical side. */
-export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
 }
 
 /** Insets by reading direction: `start` is the left side in left-to-right text, the right side otherwise. */
@@ -49,8 +30,6 @@ export interface EdgeInsetsDirectional {
 }
 
 export type EdgeInsetsGeometry = EdgeInsets | EdgeInsetsDirectional;
-
-export const EDGE_INSETS_ZERO: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 export function resolveInsets(insets: EdgeInsetsGeometry, textDirection: TextDirection): EdgeInsets {
   if (!("start" in insets)) return insets;

@@ -1,16 +1,13 @@
 import { ImageOff } from "lucide-preact";
-import type PhotoSwipe from "photoswipe";
-import type { SlideData } from "photoswipe";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb } from "../base/color";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
-import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
-import type { PageController } from "../platform/ui/page_controller";
 import { stockTextsOf } from "../platform/ui/stock_texts";
+import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
 import { photoPreview } from "./photo_preview";
-import { type PhotoViewProps, photoZoomBounds, type Size } from "./photos_view";
+import type { PhotoViewProps } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
@@ -24,6 +21,7 @@ export function PhotoViewScreen({
   const context = useBuildContext();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const top = context.mediaQuery.padding.top;
+  const stock = stockTextsOf(context);
   return (
     <main className="photos_view">
       <PhotoGallery
@@ -31,8 +29,8 @@ export function PhotoViewScreen({
         imageTag={imageTag}
         controller={galleryController}
         label={S.of(context).photo}
-        loadingLabel={stockTextsOf(context).loadingLabel}
-        errorLabel={stockTextsOf(context).imageErrorLabel}
+        stateLabels={{ loading: stock.loadingLabel, broken: stock.imageErrorLabel }}
+        preview={(path) => photoPreview(path, stock.loadingLabel)}
         onPageChanged={setCurrentIndex}
       />
       <div className="photos_view-counter" style={{ top: top + 15 }} aria-live="polite">
@@ -44,27 +42,17 @@ export function PhotoViewScreen({
   );
 }
 
-interface PhotoGalleryProps {
-  readonly imagePaths: readonly string[];
-  readonly imageTag: string;
-  readonly controller: PageController;
-  readonly label: string;
-  readonly loadingLabel: string;
-  readonly errorLabel: string;
-  readonly onPageChanged: (index: number) => void;
+interface PhotoGalleryProps extends Omit<GalleryParams, "statePatterns"> {
+  readonly stateLabels: Readonly<Record<GalleryStateKind, string>>;
 }
 
 type GalleryStatus = "loading" | "ready" | "failed";
 
-/** The gallery library is only needed once a photo has been tapped, so it is fetched then. */
-async function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
-  const [library] = await Promise.all([import("photoswipe"), import("photoswipe/style.css")]);
-  return library.default;
-}
-
+/** The gallery library's mount point, with the loading state until the library is there. */
 function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
-  const brokenIconRef = useRef<HTMLDivElement>(null);
+  const loadingRef = useRef<HTMLDivElement>(null);
+  const brokenRef = useRef<HTMLDivElement>(null);
   // The gallery is made once, from the props of the first build; later builds only move the counter.
   const first = useRef(props).current;
   const onPageChanged = useRef(props.onPageChanged);
@@ -77,11 +65,12 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
     loadPhotoSwipe().then(
       (Gallery) => {
         const host = hostRef.current;
-        const brokenIcon = brokenIconRef.current;
-        if (disposed || host === null || brokenIcon === null) return;
+        const loading = loadingRef.current;
+        const broken = brokenRef.current;
+        if (disposed || host === null || loading === null || broken === null) return;
         close = openGallery(Gallery, host, {
           ...first,
-          brokenIcon,
+          statePatterns: { loading, broken },
           onPageChanged: (index) => onPageChanged.current(index),
         });
         setStatus("ready");
@@ -101,248 +90,35 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
     <div className="photos_view-gallery">
       {/* The gallery's own element goes in here, apart from what this component draws. */}
       <div className="photos_view-gallery" ref={hostRef} />
-      {status === "loading" && (
-        <div className="photos_view-state">
-          <PhotoSpinner label={first.loadingLabel} />
-        </div>
-      )}
-      {status === "failed" && (
-        <div className="photos_view-state" role="img" aria-label={first.errorLabel}>
-          <BrokenImageIcon />
-        </div>
-      )}
-      {/* The pattern the gallery copies into the page of a photo that cannot be shown. */}
-      <div hidden ref={brokenIconRef}>
-        <BrokenImageIcon />
+      {status === "loading" && <GalleryState kind="loading" label={first.stateLabels.loading} />}
+      {status === "failed" && <GalleryState kind="broken" label={first.stateLabels.broken} />}
+      {/* The patterns the gallery copies into its pages. */}
+      <div hidden>
+        <GalleryState elementRef={loadingRef} kind="loading" label={first.stateLabels.loading} />
+        <GalleryState elementRef={brokenRef} kind="broken" label={first.stateLabels.broken} />
       </div>
     </div>
   );
 }
 
-function BrokenImageIcon(): ReactNode {
-  return <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />;
+interface GalleryStateProps {
+  readonly kind: GalleryStateKind;
+  readonly label: string;
+  readonly elementRef?: { current: HTMLDivElement | null };
 }
 
-function PhotoSpinner({ label }: { label: string }): ReactNode {
-  return <div className="photos_view-spinner" role="progressbar" aria-label={label} />;
-}
-
-interface GalleryParams extends Omit<PhotoGalleryProps, "onPageChanged"> {
-  readonly brokenIcon: HTMLElement;
-  readonly onPageChanged: (index: number) => void;
-}
-
-const STATE_SLIDE = "photos_view-state";
-
-function baseName(path: string): string {
-  const parts = path.split("/");
-  return parts[parts.length - 1] ?? path;
-}
-
-/** Loads and decodes the photo at `url` into `image`; answers its natural size, or "broken". */
-function decodePhoto(image: HTMLImageElement, url: string): Promise<Size | "broken"> {
-  let decoded: Promise<void>;
-  if (typeof image.decode === "function") {
-    image.src = url;
-    decoded = image.decode();
-  } else {
-    decoded = new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve();
-      image.onerror = () => reject(new Error("photo failed to load"));
-      image.src = url;
-    });
+/** The spinner on black while a photo loads, or the grey broken-picture icon. */
+function GalleryState({ kind, label, elementRef }: GalleryStateProps): ReactNode {
+  if (kind === "loading") {
+    return (
+      <div className="photos_view-state" ref={elementRef}>
+        <div className="photos_view-spinner" role="progressbar" aria-label={label} />
+      </div>
+    );
   }
-  return decoded.then(
-    () =>
-      image.naturalWidth > 0 && image.naturalHeight > 0
-        ? { width: image.naturalWidth, height: image.naturalHeight }
-        : "broken",
-    () => "broken",
+  return (
+    <div className="photos_view-state" role="img" aria-label={label} ref={elementRef}>
+      <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />
+    </div>
   );
-}
-
-/**
- * Opens the gallery inside `host` and answers the function that closes it. Photo sizes are not known in
- * advance: each photo is decoded on its own first, its page showing the loading indicator meanwhile,
- * and then handed to the gallery with its natural size, or as a broken picture when it cannot be read.
- */
-function openGallery(Gallery: typeof PhotoSwipe, host: HTMLElement, params: GalleryParams): () => void {
-  const { imagePaths, controller } = params;
-  const count = imagePaths.length;
-  const sizes = new Map<number, Size | "broken">();
-  const probes = new Map<number, HTMLImageElement>();
-  let closed = false;
-  const clampIndex = (index: number) => Math.max(0, Math.min(count - 1, index));
-
-  const gallery = new Gallery({
-    appendToEl: host,
-    index: clampIndex(controller.page),
-    loop: false,
-    spacing: 0,
-    bgOpacity: 1,
-    showHideAnimationType: "none",
-    // The navigator's back action closes the viewer; the gallery must not close itself.
-    escKey: false,
-    closeOnVerticalDrag: false,
-    pinchToClose: false,
-    clickToCloseNonZoomable: false,
-    imageClickAction: false,
-    bgClickAction: false,
-    tapAction: false,
-    doubleTapAction: "zoom",
-    arrowKeys: true,
-    // The close button lives outside the gallery, so focus must be free to reach it.
-    trapFocus: false,
-    returnFocus: false,
-    arrowPrev: false,
-    arrowNext: false,
-    zoom: false,
-    close: false,
-    counter: false,
-    errorMsg: "",
-    getViewportSizeFn: () => ({ x: host.clientWidth, y: host.clientHeight }),
-  });
-
-  const probe = (index: number) => {
-    if (probes.has(index) || sizes.has(index)) return;
-    const image = new Image();
-    probes.set(index, image);
-    decodePhoto(image, fileUrl(imagePaths[index] ?? "")).then((size) => {
-      probes.delete(index);
-      if (closed) return;
-      sizes.set(index, size);
-      gallery.refreshSlideContent(index);
-    });
-  };
-
-  gallery.addFilter("numItems", () => count);
-  gallery.addFilter("itemData", (_data, index): SlideData => {
-    const size = sizes.get(index);
-    if (size === undefined) {
-      probe(index);
-      return { type: STATE_SLIDE, state: "loading" };
-    }
-    if (size === "broken") return { type: STATE_SLIDE, state: "broken" };
-    const path = imagePaths[index] ?? "";
-    return { src: fileUrl(path), width: size.width, height: size.height, alt: baseName(path) };
-  });
-
-  const stateElement = (state: "loading" | "broken"): HTMLDivElement => {
-    const element = document.createElement("div");
-    element.className = "photos_view-state";
-    if (state === "loading") {
-      const spinner = document.createElement("div");
-      spinner.className = "photos_view-spinner";
-      spinner.setAttribute("role", "progressbar");
-      spinner.setAttribute("aria-label", params.loadingLabel);
-      element.append(spinner);
-    } else {
-      element.setAttribute("role", "img");
-      element.setAttribute("aria-label", params.errorLabel);
-      for (const node of params.brokenIcon.childNodes) element.append(node.cloneNode(true));
-    }
-    return element;
-  };
-
-  gallery.on("contentLoad", (event) => {
-    const { content } = event;
-    if (content.data.type !== STATE_SLIDE) return;
-    event.preventDefault();
-    content.element =
-      content.data.state === "broken"
-        ? stateElement("broken")
-        : (photoPreview(imagePaths[content.index] ?? "", params.loadingLabel) ?? stateElement("loading"));
-  });
-  // A photo that decoded once but fails when the gallery loads it (deleted meanwhile) is broken too.
-  gallery.addFilter("contentErrorElement", () => stateElement("broken"));
-  gallery.on("contentLoadImage", ({ content }) => {
-    content.element?.setAttribute("data-image-tag", params.imageTag);
-  });
-
-  gallery.on("zoomLevelsUpdate", ({ zoomLevels }) => {
-    const photo = zoomLevels.elementSize;
-    const view = zoomLevels.panAreaSize;
-    if (photo === null || view === null || !(photo.x > 0 && photo.y > 0 && view.x > 0 && view.y > 0)) return;
-    const bounds = photoZoomBounds({ width: photo.x, height: photo.y }, { width: view.x, height: view.y });
-    zoomLevels.initial = bounds.initial;
-    zoomLevels.fit = bounds.initial;
-    zoomLevels.secondary = bounds.secondary;
-    zoomLevels.min = bounds.min;
-    zoomLevels.max = bounds.max;
-  });
-
-  // Built-in controls stay out: the counter and the close button are ours.
-  gallery.on("uiRegister", () => {
-    if (gallery.ui !== undefined) gallery.ui.uiElementsData = [];
-  });
-  // Tab moves focus on as usual instead of pulling it into the gallery.
-  gallery.on("keydown", (event) => {
-    if (event.originalEvent.key === "Tab") event.preventDefault();
-  });
-
-  const attachment = controller.attach({
-    goToPage: (page, animate) => {
-      const target = clampIndex(page);
-      gallery.mainScroll.moveIndexBy(target - gallery.potentialIndex, animate);
-    },
-  });
-  gallery.on("change", () => {
-    attachment.reportPage(gallery.currIndex);
-    params.onPageChanged(gallery.currIndex);
-  });
-
-  gallery.on("afterInit", () => {
-    gallery.element?.removeAttribute("role");
-    gallery.scrollWrap?.setAttribute("aria-label", params.label);
-    keepZoomWithinBounds(gallery);
-  });
-
-  // A double click zooms as a double tap does. Two taps make a double click too; the gallery has
-  // already zoomed for those.
-  let lastPointerType = "";
-  const onPointerDown = (event: PointerEvent) => {
-    lastPointerType = event.pointerType;
-  };
-  const onDoubleClick = (event: MouseEvent) => {
-    if (lastPointerType !== "mouse") return;
-    const bounds = host.getBoundingClientRect();
-    gallery.currSlide?.toggleZoom({ x: event.clientX - bounds.left, y: event.clientY - bounds.top });
-  };
-  host.addEventListener("pointerdown", onPointerDown, true);
-  host.addEventListener("dblclick", onDoubleClick);
-
-  gallery.init();
-
-  return () => {
-    closed = true;
-    host.removeEventListener("pointerdown", onPointerDown, true);
-    host.removeEventListener("dblclick", onDoubleClick);
-    attachment.detach();
-    for (const image of probes.values()) image.removeAttribute("src");
-    probes.clear();
-    gallery.destroy();
-  };
-}
-
-/**
- * After a pinch the gallery springs back to the opening scale; a photo may instead rest anywhere
- * between its bounds, so only a pinch beyond them springs back, to the bound it passed.
- */
-function keepZoomWithinBounds(gallery: PhotoSwipe): void {
-  const handler = gallery.gestures.zoomLevels;
-  const correct = handler.correctZoomPan.bind(handler);
-  handler.correctZoomPan = (ignoreGesture?: boolean) => {
-    const levels = gallery.currSlide?.zoomLevels;
-    if (levels === undefined) {
-      correct(ignoreGesture);
-      return;
-    }
-    const initial = levels.initial;
-    levels.initial = levels.min;
-    try {
-      correct(ignoreGesture);
-    } finally {
-      levels.initial = initial;
-    }
-  };
 }

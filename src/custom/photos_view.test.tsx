@@ -1,50 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { GlobalMaterialLocalizations } from "../languages";
 import { Locale } from "../platform/intl/locale";
 import type { BuildContext } from "../platform/ui/build_context";
 import type { NavigatorState } from "../platform/ui/navigator_types";
 import { PageController } from "../platform/ui/page_controller";
-import { GlobalMaterialLocalizations } from "../platform/ui/stock_texts";
 import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
+import { installGalleryBrowser } from "./gallery_test_browser";
 import { PhotoViewScreen as PhotoView } from "./photo_view_screen";
 import { FadeRoute, MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
 
-// The page runs in a browser; jsdom lacks the bits of one that the gallery and the photo decoding use.
-const restores: (() => void)[] = [];
-function stub<T extends object>(target: T, key: string, descriptor: PropertyDescriptor): void {
-  const previous = Object.getOwnPropertyDescriptor(target, key);
-  Object.defineProperty(target, key, { configurable: true, ...descriptor });
-  restores.push(() => {
-    if (previous === undefined) Reflect.deleteProperty(target, key);
-    else Object.defineProperty(target, key, previous);
-  });
-}
-
-beforeAll(() => {
-  stub(window, "matchMedia", {
-    value: (query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }),
-  });
-  // A photo whose file name says "broken" cannot be decoded; every other one is 640 x 480.
-  stub(HTMLImageElement.prototype, "decode", {
-    value(this: HTMLImageElement) {
-      return this.src.includes("broken") ? Promise.reject(new Error("EncodingError")) : Promise.resolve();
-    },
-  });
-  // Without layout every element would be 0 x 0; the gallery sizes its pages by its own box.
-  stub(HTMLElement.prototype, "clientWidth", { get: () => 360 });
-  stub(HTMLElement.prototype, "clientHeight", { get: () => 780 });
-  stub(HTMLImageElement.prototype, "naturalWidth", { get: () => 640 });
-  stub(HTMLImageElement.prototype, "naturalHeight", { get: () => 480 });
-});
-
-afterAll(() => {
-  for (const restore of restores.reverse()) restore();
-});
+installGalleryBrowser();
 
 function navigatorWith(pop: () => boolean): NavigatorState {
   return { push: async () => undefined, pop, canPop: () => true, routes: [] };
@@ -58,7 +24,8 @@ function openViewer(paths: readonly string[], index: number, context: Partial<Bu
       <PhotoView imagePaths={paths} initialIndex={index} imageTag="simple" galleryController={controller} />
     </TestFrame>,
   );
-  const galleryReady = () => waitFor(() => expect(controller.hasClients).toBe(true));
+  // The gallery names its swipe area once it has been set up and has taken over the controller.
+  const galleryReady = () => screen.findByLabelText("Photos");
   return { pop, controller, view, galleryReady };
 }
 
@@ -188,7 +155,9 @@ describe("PhotoView", () => {
     const { controller, view, galleryReady } = openViewer(three, 1);
     await galleryReady();
     act(() => view.unmount());
-    expect(controller.hasClients).toBe(false);
     expect(controller.page).toBe(1);
+    // No pager moves any more: a jump only sets where the next one starts.
+    controller.jumpToPage(2);
+    expect(controller.page).toBe(2);
   });
 });

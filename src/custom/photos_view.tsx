@@ -1,6 +1,8 @@
+// The photo viewer's page and its fade route; the viewer itself is fetched on demand.
 import type { ReactNode } from "react";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/deferred_component";
+import type { Size } from "../platform/ui/geometry";
 import type { PageController } from "../platform/ui/page_controller";
 import { BuiltRoute } from "../platform/ui/routes";
 import { stockTextsOf } from "../platform/ui/stock_texts";
@@ -38,11 +40,6 @@ export interface ZoomBounds {
   readonly max: number;
   /** Where a double tap goes from `initial`. */
   readonly secondary: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 /**

@@ -1,3 +1,4 @@
+// The video tile's still preview: a video's first frame that never plays.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";

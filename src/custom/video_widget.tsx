@@ -1,3 +1,4 @@
+// The video player's page; the player itself is fetched on demand.
 import type { ReactNode } from "react";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/deferred_component";

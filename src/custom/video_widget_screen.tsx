@@ -1,5 +1,6 @@
 import { CircleAlert } from "lucide-preact";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { playerTextsFor } from "../languages";
 import { debugPrint } from "../platform/debug_print";
 import type { Locale } from "../platform/intl/locale";
 import { fileUrl } from "../platform/services/files";
@@ -13,12 +14,13 @@ type PlayerChrome = typeof import("media-chrome/react");
 
 /** The player controls are only needed once a video has been tapped, so they are fetched then. */
 async function loadPlayerChrome(locale: Locale): Promise<PlayerChrome> {
+  const texts = playerTextsFor(locale);
   const [chrome, i18n] = await Promise.all([
     import("media-chrome/react"),
     import("media-chrome/utils/i18n"),
-    import("media-chrome/lang/zh-CN"),
+    texts.load(),
   ]);
-  i18n.setLanguage(locale.languageCode === "zh" ? "zh-CN" : "en");
+  i18n.setLanguage(texts.code);
   return chrome;
 }
 

@@ -1,9 +1,18 @@
+// Written by hand, in the layout of generated text accessors: the module's texts by message key. Each
+// text is in its catalog only (intl/messages_en, intl/messages_zh); the getters look it up.
+import { catalogs } from "../languages";
 import { canonicalLanguageCode, Locale } from "../platform/intl/locale";
 import { canonicalizedLocale } from "../platform/intl/locale_names";
 import { lookupMessage, setCurrentLocaleName } from "../platform/intl/message_lookup";
 import type { BuildContext } from "../platform/ui/build_context";
 import { Localizations, type LocalizationsDelegate } from "../platform/ui/localizations";
 import { initializeMessages } from "./intl/messages_all";
+import { _notInlinedMessages as english, type MessageKey } from "./intl/messages_en";
+
+/** The text of `key` under the current locale name; the English catalog's text when there is none. */
+function text(key: MessageKey): string {
+  return lookupMessage(key, english[key]);
+}
 
 /**
  * The module's texts. An instance holds nothing: every getter looks its key up under the current
@@ -41,58 +50,43 @@ export class S {
   }
 
   get about(): string {
-    return lookupMessage("about", "About");
+    return text("about");
   }
 
   get according_to(): string {
-    return lookupMessage(
-      "according_to",
-      "According to the instructions, connect the mobile phone APP and the smart ear picking stick, you can use it",
-    );
+    return text("according_to");
   }
 
   get before_use(): string {
-    return lookupMessage(
-      "before_use",
-      "Before use, please make sure that the smart ear picking stick has sufficient power",
-    );
+    return text("before_use");
   }
 
   get cancel(): string {
-    return lookupMessage("cancel", "Cancel");
+    return text("cancel");
   }
 
   get common_problem(): string {
-    return lookupMessage("common_problem", "Common Problem");
+    return text("common_problem");
   }
 
   get confirm_the_machine(): string {
-    return lookupMessage(
-      "confirm_the_machine",
-      "Confirm whether the device is turned on (when the device is turned on and not connected, the product indicator flashed is flashing, and connected is always on);",
-    );
+    return text("confirm_the_machine");
   }
 
   get confirm_the_surrounding(): string {
-    return lookupMessage(
-      "confirm_the_surrounding",
-      "Confirm whether there are other mobile phones connected to the product WiFi or confirm whether the mobile phone has opened the APP/abnormal WiFi permissions.",
-    );
+    return text("confirm_the_surrounding");
   }
 
   get connect_products(): string {
-    return lookupMessage(
-      "connect_products",
-      "Connect the product WiFi to prompt the network to refuse to join",
-    );
+    return text("connect_products");
   }
 
   get delete(): string {
-    return lookupMessage("delete", "Delete");
+    return text("delete");
   }
 
   get delete_failed(): string {
-    return lookupMessage("delete_failed", "Some files could not be deleted");
+    return text("delete_failed");
   }
 
   /** The album's status while deletions are under way: the file being deleted and the number asked for. */
@@ -103,54 +97,51 @@ export class S {
   }
 
   get displays_abnormally(): string {
-    return lookupMessage("displays_abnormally", "APP displays abnormally");
+    return text("displays_abnormally");
   }
 
   get edit(): string {
-    return lookupMessage("edit", "Edit");
+    return text("edit");
   }
 
   get heats_up(): string {
-    return lookupMessage("heats_up", "The body heats up during use");
+    return text("heats_up");
   }
 
   get installation(): string {
-    return lookupMessage("installation", "Install the eartip");
+    return text("installation");
   }
 
   get is_abnormal(): string {
-    return lookupMessage("is_abnormal", "WiFi connection is abnormal");
+    return text("is_abnormal");
   }
 
   get list_empty(): string {
-    return lookupMessage("list_empty", "List is empty");
+    return text("list_empty");
   }
 
   get photo(): string {
-    return lookupMessage("photo", "Photos");
+    return text("photo");
   }
 
   get photos(): string {
-    return lookupMessage("photos", "Photos management");
+    return text("photos");
   }
 
   get press(): string {
-    return lookupMessage("press", "Long press (about two seconds) the switch button to turn on");
+    return text("press");
   }
 
   get privacy_policy(): string {
-    return lookupMessage("privacy_policy", "Privacy policy");
+    return text("privacy_policy");
   }
 
   get product_lens(): string {
-    return lookupMessage(
-      "product_lens",
-      "The product lens is equipped with an LED cold light lamp, which is not dazzling or glare. The product adopts a dual temperature control system. During use, the otoscope part has a non-sensing temperature of 25° and the body part's palm temperature is 32°, so slight heat occurs during the operation of the product It is a normal phenomenon, the quality is safe, and it can be used with confidence.",
-    );
+    return text("product_lens");
   }
 
   get select_all(): string {
-    return lookupMessage("select_all", "All");
+    return text("select_all");
   }
 
   get share(): string {
@@ -166,26 +157,26 @@ export class S {
   }
 
   get unable_to_search(): string {
-    return lookupMessage("unable_to_search", "Unable to search for LED-XXX product WiFi");
+    return text("unable_to_search");
   }
 
   get uninstall_the_app(): string {
-    return lookupMessage(
-      "uninstall_the_app",
-      "Uninstall the APP and reinstall; wipe the lens of the product with an alcohol swab.",
-    );
+    return text("uninstall_the_app");
   }
 
   get use_tutorial(): string {
-    return lookupMessage("use_tutorial", "Using tutorial");
+    return text("use_tutorial");
   }
 
   get video(): string {
-    return lookupMessage("video", "Videos");
+    return text("video");
   }
 }
 
-const supportedLocales: readonly Locale[] = Object.freeze([new Locale("en"), new Locale("zh")]);
+// The languages of the language table that have texts, without their countries.
+const supportedLocales: readonly Locale[] = Object.freeze(
+  [...catalogs.keys()].map((languageCode) => new Locale(languageCode)),
+);
 
 /** Loads `S` for the locales whose language has a catalog (English and Chinese). */
 export class AppLocalizationDelegate implements LocalizationsDelegate<S> {

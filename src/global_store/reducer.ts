@@ -5,6 +5,7 @@ import { debugPrint } from "../platform/debug_print";
 import { canonicalLanguageCode, Locale } from "../platform/intl/locale";
 import type { Action } from "../platform/state/action";
 import { asReducer, type Reducer } from "../platform/state/reducer";
+import { BaseTools } from "../utils/base_tools";
 import { GlobalAction } from "./action";
 import type { GlobalState } from "./state";
 
@@ -35,7 +36,7 @@ function _changeLanguage(state: GlobalState, action: Action): GlobalState {
   next.locale = locale;
   // The texts follow when the load completes; the reducer does not wait for it.
   void new AppLocalizationDelegate().load(locale);
-  if (Global.selectedLanguage !== undefined) {
+  if (!BaseTools.isEmpty(Global.selectedLanguage)) {
     debugPrint(`save selectedLanguage :${canonicalLanguageCode(locale.languageCode)}`);
   }
   debugPrint(`state.lang0:${canonicalLanguageCode(next.locale.languageCode)}`);

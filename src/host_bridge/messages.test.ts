@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CHANNELS } from "../platform/host/channels";
 import type { CodecValue } from "../platform/host/codec";
 import { fakeHost } from "../platform/host/fake_host";
 import { type BinaryMessenger, HostCallError } from "../platform/host/messenger";
@@ -107,7 +108,7 @@ describe("RidEvizAppApi.getMediaList", () => {
       },
     };
     await new RidEvizAppApi(messenger).getMediaList(new RequestMediasMessage(".mp4")).catch(() => {});
-    expect(sent).toEqual([["host-api.RidEvizAppApi.getMediaList", "0d010706666f726d617407042e6d7034"]]);
+    expect(sent).toEqual([[CHANNELS.getMediaList, "0d010706666f726d617407042e6d7034"]]);
   });
 
   it("passes transport and codec failures on", async () => {

@@ -1,7 +1,10 @@
+// The media-list call: its request and result records, and its host API.
+import { CHANNELS } from "../platform/host/channels";
 import type { CodecValue } from "../platform/host/codec";
 import { BasicMessageChannel, type BinaryMessenger, HostCallError } from "../platform/host/messenger";
+import { decodeReply, NO_HOST, optionalText } from "../platform/services/host_call";
 
-export const GET_MEDIA_LIST_CHANNEL = "host-api.RidEvizAppApi.getMediaList";
+export const GET_MEDIA_LIST_CHANNEL = CHANNELS.getMediaList;
 
 type ValueMap = Map<CodecValue, CodecValue>;
 
@@ -12,13 +15,6 @@ function asMap(value: CodecValue | undefined, what: string): ValueMap {
     return new Map(Object.entries(value));
   }
   throw new TypeError(`${what} is not a map`);
-}
-
-function optionalText(map: ValueMap, key: string, what: string): string | undefined {
-  const value = map.get(key);
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== "string") throw new TypeError(`${what} "${key}" is not a text`);
-  return value;
 }
 
 function optionalInteger(map: ValueMap, key: string, what: string): number | undefined {
@@ -76,20 +72,10 @@ export class RidEvizAppApi {
 
   async getMediaList(arg: RequestMediasMessage): Promise<AsyncResult> {
     const channel = new BasicMessageChannel(GET_MEDIA_LIST_CHANNEL, this.binaryMessenger);
-    const reply = await channel.send(arg.encode());
-    if (reply === null) {
+    const result = decodeReply(await channel.send(arg.encode()), GET_MEDIA_LIST_CHANNEL);
+    if (result === NO_HOST) {
       throw new HostCallError("channel-error", "Unable to establish connection on channel.");
     }
-    const replyMap = asMap(reply, "The reply");
-    const error = replyMap.get("error");
-    if (error !== null && error !== undefined) {
-      const errorMap = asMap(error, "The reply's error");
-      throw new HostCallError(
-        optionalText(errorMap, "code", "The error's"),
-        optionalText(errorMap, "message", "The error's"),
-        errorMap.get("details"),
-      );
-    }
-    return AsyncResult.decode(replyMap.get("result"));
+    return AsyncResult.decode(result);
   }
 }

@@ -1,5 +1,7 @@
+// The media-list platform over the host's message channel.
+import { CHANNELS } from "../platform/host/channels";
 import { DEADLINES, withDeadline } from "../platform/host/deadlines";
-import { type AsyncResult, GET_MEDIA_LIST_CHANNEL, RequestMediasMessage, RidEvizAppApi } from "./messages";
+import { type AsyncResult, RequestMediasMessage, RidEvizAppApi } from "./messages";
 import type { RidEvizPlatform } from "./rideviz_platform_interface";
 
 /** The platform implementation over the host's message channel. */
@@ -15,7 +17,7 @@ export class MethodChannelRidEviz implements RidEvizPlatform {
     return withDeadline(
       this.api.getMediaList(new RequestMediasMessage(format)),
       DEADLINES.mediaList,
-      GET_MEDIA_LIST_CHANNEL,
+      CHANNELS.getMediaList,
     );
   }
 }

@@ -1,3 +1,4 @@
+// The media-list platform that the album asks, and its one instance.
 import type { AsyncResult } from "./messages";
 import { MethodChannelRidEviz } from "./method_channel_rideviz";
 

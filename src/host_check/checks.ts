@@ -1,6 +1,7 @@
 // The fixed list of host checks. Each sends what the module would send, through the module's own
 // transport and codec, and judges the host's answer; its evidence line says what went and what came back.
 import type { BinaryMessenger } from "../platform/host/binary_messenger";
+import { CHANNELS } from "../platform/host/channels";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../platform/host/codec";
 
 export type Status = "passed" | "failed" | "skipped";
@@ -50,12 +51,12 @@ export interface Check {
   run(context: CheckContext, findings: Findings): Promise<Outcome>;
 }
 
-export const MEDIA_LIST = "host-api.RidEvizAppApi.getMediaList";
-export const DELETE = "host-api.Files.delete";
-export const POP = "host-api.SystemNavigator.pop";
-export const ORIENTATIONS = "host-api.SystemChrome.setPreferredOrientations";
-export const PACKAGE_INFO = "host-api.PackageInfo.getAll";
-export const LAUNCH = "host-api.UrlLauncher.launch";
+export const MEDIA_LIST = CHANNELS.getMediaList;
+export const DELETE = CHANNELS.deleteFile;
+export const POP = CHANNELS.closeScreen;
+export const ORIENTATIONS = CHANNELS.setPreferredOrientations;
+export const PACKAGE_INFO = CHANNELS.packageInfo;
+export const LAUNCH = CHANNELS.launchUrl;
 /** A channel no host handles. */
 export const UNKNOWN = "host-api.HostCheck.noSuchChannel";
 /** Time for a second answer to a request to arrive after the first. */

@@ -1,3 +1,4 @@
+// Small helpers of the app shell.
 export const BaseTools = {
   /**
    * Whether `value` is absent or empty: undefined, null, "", an empty array, an empty Map or Set, or a

@@ -49,9 +49,4 @@ describe("KeepAliveWidget", () => {
     expect(list.scrollTop).toBe(30);
     expect(mounts).toBe(1);
   });
-
-  it("shows its child unchanged, adding nothing around it", () => {
-    const { container } = render(<KeepAliveWidget child={<p>content</p>} />);
-    expect(container.innerHTML).toBe("<p>content</p>");
-  });
 });

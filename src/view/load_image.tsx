@@ -1,5 +1,7 @@
+// A packaged picture from assets/images, tinted in one colour.
 import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../base/color";
+import type { Size } from "../platform/ui/geometry";
 import "./load_image.css";
 
 export interface LoadAssetImageProps {
@@ -11,11 +13,6 @@ export interface LoadAssetImageProps {
   readonly imageFormat: string;
   /** 0xAARRGGBB. */
   readonly imageColor: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 export function assetImagePath(imageName: string, imageFormat: string): string {

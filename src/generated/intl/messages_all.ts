@@ -1,32 +1,25 @@
+// Written by hand, in the layout of a generated catalog registry: finds and registers the catalog of a
+// locale name with the message library.
+import { catalogs } from "../../languages";
 import { verifiedLocale } from "../../platform/intl/locale_names";
 import {
   addLocale,
   initializeInternalMessageLookup,
   type MessageLookup,
 } from "../../platform/intl/message_lookup";
-import { messages as messagesEn } from "./messages_en";
-import { messages as messagesZh } from "./messages_zh";
 
 type LibraryLoader = () => Promise<void>;
 
 // Both catalogs are bundled with the module; the loaders only keep the asynchronous shape.
 const loadNothing: LibraryLoader = () => Promise.resolve();
 
-/** Catalog names with their loaders. */
-export const _deferredLibraries: ReadonlyMap<string, LibraryLoader> = new Map([
-  ["en", loadNothing],
-  ["zh", loadNothing],
-]);
+/** Catalog names with their loaders: one for each language of the language table with texts. */
+export const _deferredLibraries: ReadonlyMap<string, LibraryLoader> = new Map(
+  [...catalogs.keys()].map((name) => [name, loadNothing]),
+);
 
 export function _findExact(localeName: string): MessageLookup | undefined {
-  switch (localeName) {
-    case "en":
-      return messagesEn;
-    case "zh":
-      return messagesZh;
-    default:
-      return undefined;
-  }
+  return catalogs.get(localeName);
 }
 
 export function _messagesExistFor(localeName: string): boolean {

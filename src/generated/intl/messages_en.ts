@@ -1,7 +1,8 @@
+// Written by hand, in the layout of a generated catalog: the English texts.
 import { MessageLookup } from "../../platform/intl/message_lookup";
 
-/** English texts by message key. */
-export const _notInlinedMessages: Readonly<Record<string, string>> = {
+/** English texts by message key; also the fallback of every getter of the text accessor. */
+export const _notInlinedMessages = {
   about: "About",
   according_to:
     "According to the instructions, connect the mobile phone APP and the smart ear picking stick, you can use it",
@@ -40,6 +41,9 @@ export const _notInlinedMessages: Readonly<Record<string, string>> = {
   video: "Videos",
   we_chat_scan_instructions:
     "Scan the QR code in the manual on WeChat and click on the upper right corner to enter the browser to download Corvanel APP",
-};
+} as const satisfies Readonly<Record<string, string>>;
+
+/** The message keys: every catalog holds each of them. */
+export type MessageKey = keyof typeof _notInlinedMessages;
 
 export const messages = new MessageLookup("en", _notInlinedMessages);

@@ -1,7 +1,9 @@
+// Written by hand, in the layout of a generated catalog: the Chinese texts.
 import { MessageLookup } from "../../platform/intl/message_lookup";
+import type { MessageKey } from "./messages_en";
 
 /** Chinese texts by message key. */
-export const _notInlinedMessages: Readonly<Record<string, string>> = {
+export const _notInlinedMessages: Readonly<Record<MessageKey, string>> = {
   about: "关于",
   according_to: "根据说明指引，连接手机APP和智能采耳棒，即可使用",
   before_use: "使用前，请确保智能采耳棒有充足的电量",

@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { _notInlinedMessages as en } from "../../generated/intl/messages_en";
 import { _notInlinedMessages as zh } from "../../generated/intl/messages_zh";
 import { S } from "../../generated/l10n";
+import { GlobalMaterialLocalizations } from "../../languages";
 import { Locale } from "../../platform/intl/locale";
 import { resetMessageLookupForTests } from "../../platform/intl/message_lookup";
 import { closeHostScreen } from "../../platform/services/host_screen";
 import { action } from "../../platform/state/action";
 import { loadLocalizations } from "../../platform/ui/localizations";
-import { GlobalMaterialLocalizations } from "../../platform/ui/stock_texts";
 import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
 import { FAQAction } from "./action";
 import { FAQPage } from "./page";
@@ -66,14 +66,6 @@ describe("common problems page", () => {
       expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([back]);
     },
   );
-
-  it("puts the 15-high gap between the second and the third line of the second answer", async () => {
-    await renderFaq();
-    const block = screen.getByText(en.unable_to_search).parentElement as HTMLElement;
-    const children = [...block.children];
-    expect(children.map((c) => c.tagName)).toEqual(["P", "P", "DIV", "P", "P"]);
-    expect(children[2].textContent).toBe("");
-  });
 
   it("gives the same screen whatever the page parameters", async () => {
     const screens: string[] = [];

@@ -2,8 +2,8 @@ import type { PhotosListModel, VideoListModel } from "../../base/photos_video_li
 import type { TopTabModel } from "../../base/top_tab_model";
 import { type Action, action } from "../../platform/state/action";
 import type { TabController } from "../../platform/ui/tab_controller";
-import type { PhotosItemState } from "./photos_list/photos_item_component/state";
-import type { VideoItemState } from "./video_list/video_item_component/state";
+import type { PhotosItemState } from "./photos_list";
+import type { VideoItemState } from "./video_list";
 
 export const PhotosAction = {
   initTabList: "PhotosAction.initTabList",

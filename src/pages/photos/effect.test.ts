@@ -16,9 +16,9 @@ import { showToast } from "../../platform/ui/toast";
 import { PhotosActionCreator } from "./action";
 import { requestMediaListsEarly, resetEarlyMediaListsForTesting } from "./media_lists";
 import { PhotosPage } from "./page";
-import { PhotosItemActionCreator } from "./photos_list/photos_item_component/action";
+import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
-import { VideoItemActionCreator } from "./video_list/video_item_component/action";
+import { VideoItemActionCreator } from "./video_list";
 
 vi.mock("../../platform/services/files", () => ({
   deleteFile: vi.fn(async () => {}),

@@ -11,11 +11,11 @@ import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
 import { type MediaListRequest, takeMediaLists } from "./media_lists";
 import { pendingDeletions } from "./pending_deletions";
-import { initPhotosItemState, type PhotosItemState } from "./photos_list/photos_item_component/state";
+import { initPhotosItemState, type PhotosItemState } from "./photos_list";
 import { shareSelected } from "./share_selected";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
-import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
+import { initVideoItemState, type VideoItemState } from "./video_list";
 
 export function buildEffect(): Effect<PhotosState> {
   return combineEffects<PhotosState>({

@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import { action } from "../../platform/state/action";
-import { buildReducer as buildPhotoAdapterReducer } from "./photos_list/adapter/reducer";
-import { PhotosItemAction } from "./photos_list/photos_item_component/action";
-import { initPhotosItemState } from "./photos_list/photos_item_component/state";
-import { PhotosListState } from "./photos_list/state";
-import { buildReducer as buildVideoAdapterReducer } from "./video_list/adapter/reducer";
-import { VideoListState } from "./video_list/state";
-import { VideoItemAction } from "./video_list/video_item_component/action";
-import { initVideoItemState } from "./video_list/video_item_component/state";
+import { initPhotosItemState, PhotosItemAction, PhotosListAdapter, PhotosListState } from "./photos_list";
+import { initVideoItemState, VideoItemAction, VideoListAdapter, VideoListState } from "./video_list";
+
+const buildPhotoAdapterReducer = () => new PhotosListAdapter().createReducer();
+const buildVideoAdapterReducer = () => new VideoListAdapter().createReducer();
 
 interface Model {
   isSelected: boolean;

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useFixedRowWindow } from "../../platform/ui/fixed_row_window";
@@ -9,6 +9,12 @@ export const GRID_GAP = 10;
 export const GRID_PADDING = 10;
 /** Rows built beyond each end of the visible ones, so a scroll shows tiles already made. */
 const OVERSCAN_ROWS = 2;
+/** The grid's measures, handed to its style sheet. */
+const GRID_STYLE = {
+  "--grid-columns": GRID_COLUMNS,
+  "--grid-gap": `${GRID_GAP}px`,
+  "--grid-padding": `${GRID_PADDING}px`,
+} as CSSProperties;
 
 /** The side of a square tile in a grid of the given width. */
 export function tileSide(width: number): number {
@@ -57,7 +63,7 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   for (let row = rowWindow.start; row < rowWindow.end; row++) visibleRows.push(row);
 
   return (
-    <div className="MediaGrid">
+    <div className="MediaGrid" style={GRID_STYLE}>
       <div className="MediaGrid-area">
         <div ref={scroller} className="MediaGrid-scroller">
           <div className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { TouchTarget } from "../../platform/ui/touch/touch_target";
 import "./media_tile.css";
 
-interface TileModel {
+export interface TileModel {
   readonly isSelected: boolean;
   readonly path: string;
   readonly isEdit: boolean;

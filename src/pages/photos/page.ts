@@ -1,10 +1,10 @@
 import { join } from "../../platform/state/component";
 import { Page } from "../../platform/state/page";
 import { buildEffect } from "./effect";
-import { PhotosListComponent } from "./photos_list/component";
+import { PhotosListComponent } from "./photos_list";
 import { buildReducer } from "./reducer";
 import { initState, PhotosListConnector, type PhotosState, VideoListConnector } from "./state";
-import { VideoListComponent } from "./video_list/component";
+import { VideoListComponent } from "./video_list";
 import { buildView } from "./view";
 
 /** The album: photos and videos in two tabs, with selection and deletion. */

@@ -4,10 +4,10 @@ import { TopTabModel } from "../../base/top_tab_model";
 import { action } from "../../platform/state/action";
 import { TabController } from "../../platform/ui/tab_controller";
 import { PhotosAction, PhotosActionCreator } from "./action";
-import { initPhotosItemState, type PhotosItemState } from "./photos_list/photos_item_component/state";
+import { initPhotosItemState, type PhotosItemState } from "./photos_list";
 import { buildReducer } from "./reducer";
 import { initState, type PhotosState } from "./state";
-import { initVideoItemState } from "./video_list/video_item_component/state";
+import { initVideoItemState } from "./video_list";
 
 const reducer = buildReducer();
 

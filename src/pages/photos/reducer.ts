@@ -5,9 +5,9 @@ import type { Action } from "../../platform/state/action";
 import { asReducer, type Reducer } from "../../platform/state/reducer";
 import { TabController } from "../../platform/ui/tab_controller";
 import { PhotosAction, type RestorePayload } from "./action";
-import { initPhotosItemState, PhotosItemState } from "./photos_list/photos_item_component/state";
+import { initPhotosItemState, PhotosItemState } from "./photos_list";
 import { checkItemList, type PhotosState } from "./state";
-import { initVideoItemState, VideoItemState } from "./video_list/video_item_component/state";
+import { initVideoItemState, VideoItemState } from "./video_list";
 
 export function buildReducer(): Reducer<PhotosState> {
   return asReducer<PhotosState>({

@@ -9,9 +9,9 @@ import { testBuildContext } from "../../platform/ui/test_frame";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosActionCreator } from "./action";
 import { PhotosPage } from "./page";
-import { PhotosItemActionCreator } from "./photos_list/photos_item_component/action";
+import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
-import { VideoItemActionCreator } from "./video_list/video_item_component/action";
+import { VideoItemActionCreator } from "./video_list";
 
 vi.mock("../../platform/services/share", () => ({ shareFiles: vi.fn() }));
 vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));

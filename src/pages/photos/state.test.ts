@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { BaseItem } from "../../base/base_item";
 import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
-import { initPhotosItemState, PhotosItemState } from "./photos_list/photos_item_component/state";
-import { PhotosListState } from "./photos_list/state";
+import { initPhotosItemState, PhotosItemState, PhotosListState } from "./photos_list";
 import { initState, PhotosListConnector, type PhotosState, VideoListConnector } from "./state";
-import { VideoListState } from "./video_list/state";
-import { initVideoItemState, type VideoItemState } from "./video_list/video_item_component/state";
+import { initVideoItemState, type VideoItemState, VideoListState } from "./video_list";
 
 const photo = (path: string) => initPhotosItemState(new PhotosListModel(false, path, false));
 const video = (path: string) => initVideoItemState(new VideoListModel(false, path, false));

@@ -1,10 +1,8 @@
 import type { TopTabModel } from "../../base/top_tab_model";
 import type { Cloneable, Connector } from "../../platform/state/connector";
 import type { TabController } from "../../platform/ui/tab_controller";
-import { PhotosItemState } from "./photos_list/photos_item_component/state";
-import { PhotosListState } from "./photos_list/state";
-import { VideoListState } from "./video_list/state";
-import { VideoItemState } from "./video_list/video_item_component/state";
+import { PhotosItemState, PhotosListState } from "./photos_list";
+import { VideoItemState, VideoListState } from "./video_list";
 
 /**
  * The album page's state. `clone` is shallow: the copy holds the same lists, item states and models, so a

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHANNELS } from "./channels";
 import { DEADLINE_EXCEEDED, withDeadline } from "./deadlines";
 import { HostCallError } from "./host_call_error";
 
@@ -31,7 +32,7 @@ describe("withDeadline", () => {
 
   it("fails at the deadline with a host-call error, and ignores what comes later", async () => {
     const late = deferred<string>();
-    const call = withDeadline(late.promise, 1000, "host-api.Files.delete");
+    const call = withDeadline(late.promise, 1000, CHANNELS.deleteFile);
     const outcome = call.then(
       () => "resolved",
       (error: unknown) => error,

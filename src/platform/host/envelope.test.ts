@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CHANNELS, ENVELOPE_KINDS } from "./channels";
 import { encodeMessage } from "./codec";
 import {
   base64ToBytes,
@@ -10,11 +11,7 @@ import {
 
 describe("envelopes", () => {
   it("wraps a request as the documented example shows", () => {
-    const envelope = encodeRequestEnvelope(
-      1,
-      "host-api.RidEvizAppApi.getMediaList",
-      encodeMessage({ format: ".jpeg" }),
-    );
+    const envelope = encodeRequestEnvelope(1, CHANNELS.getMediaList, encodeMessage({ format: ".jpeg" }));
     expect(envelope.length).toBe(107);
     expect(bytesToBase64(envelope)).toBe(
       "DQQHBGtpbmQHEGhvc3QtYXBpLXJlcXVlc3QHAmlkAwEAAAAHB2NoYW5uZWwHI2hvc3QtYXBpLlJpZEV2aXpBcHBBcGkuZ2V0TWVkaWFMaXN0BwVieXRlcwgRDQEHBmZvcm1hdAcFLmpwZWc=",
@@ -30,12 +27,16 @@ describe("envelopes", () => {
     ["a reply without bytes", encodeReplyEnvelope(5, null), { id: 5, bytes: null, bytesValid: true }],
     [
       "a reply whose bytes are text",
-      encodeMessage({ kind: "host-api-reply", id: 6, bytes: "AQ==" }),
+      encodeMessage({ kind: ENVELOPE_KINDS.reply, id: 6, bytes: "AQ==" }),
       { id: 6, bytes: null, bytesValid: false },
     ],
     ["a request", encodeRequestEnvelope(1, "c", Uint8Array.of(0)), null],
-    ["a reply without an integer id", encodeMessage({ kind: "host-api-reply", id: 1.5, bytes: null }), null],
-    ["a value that is not a map", encodeMessage(["host-api-reply", 1]), null],
+    [
+      "a reply without an integer id",
+      encodeMessage({ kind: ENVELOPE_KINDS.reply, id: 1.5, bytes: null }),
+      null,
+    ],
+    ["a value that is not a map", encodeMessage([ENVELOPE_KINDS.reply, 1]), null],
     ["corrupt bytes", Uint8Array.of(0x0d, 0x09), null],
   ])("reads %s", (_name, payload, expected) => {
     expect(decodeReplyEnvelope(payload)).toEqual(expected);

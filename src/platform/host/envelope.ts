@@ -1,10 +1,11 @@
+import { ENVELOPE_KINDS } from "./channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "./codec";
 
 // The native bridges carry one payload per message, so the request id and channel travel with the
 // bytes in an envelope, itself encoded with the codec the host already speaks.
 
-export const REQUEST_KIND = "host-api-request";
-export const REPLY_KIND = "host-api-reply";
+export const REQUEST_KIND = ENVELOPE_KINDS.request;
+export const REPLY_KIND = ENVELOPE_KINDS.reply;
 
 export function encodeRequestEnvelope(id: number, channel: string, bytes: Uint8Array): Uint8Array {
   return encodeMessage({ kind: REQUEST_KIND, id, channel, bytes });

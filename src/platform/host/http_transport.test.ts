@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { CHANNELS } from "./channels";
 import { type FetchLike, HttpTransport } from "./http_transport";
 
 const ORIGIN = "http://127.0.0.1:4173";
@@ -11,11 +12,11 @@ function transportAnswering(respond: () => Response | Promise<Response>) {
 describe("HttpTransport", () => {
   it("posts the bytes to the channel's endpoint at the origin root and returns the reply bytes", async () => {
     const { fetchMock, transport } = transportAnswering(() => new Response(Uint8Array.of(0, 1)));
-    const reply = await transport.send("host-api.Files.delete", Uint8Array.of(7, 8));
+    const reply = await transport.send(CHANNELS.deleteFile, Uint8Array.of(7, 8));
 
     expect([...(reply ?? [])]).toEqual([0, 1]);
     const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${ORIGIN}/__host/channel/host-api.Files.delete`);
+    expect(url).toBe(`${ORIGIN}/__host/channel/${CHANNELS.deleteFile}`);
     expect(init.method).toBe("POST");
     expect(new Headers(init.headers).get("content-type")).toBe("application/octet-stream");
     expect([...new Uint8Array(init.body as ArrayBuffer)]).toEqual([7, 8]);

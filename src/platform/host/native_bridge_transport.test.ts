@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ENVELOPE_KINDS } from "./channels";
 import { decodeMessage, encodeMessage } from "./codec";
 import { bytesToBase64, encodeReplyEnvelope } from "./envelope";
 import { HostCallError } from "./host_call_error";
@@ -21,7 +22,7 @@ interface SeenRequest {
 function readRequest(payload: Uint8Array): SeenRequest {
   const envelope = decodeMessage(payload) as Map<string, unknown>;
   expect([...envelope.keys()]).toEqual(["kind", "id", "channel", "bytes"]);
-  expect(envelope.get("kind")).toBe("host-api-request");
+  expect(envelope.get("kind")).toBe(ENVELOPE_KINDS.request);
   return {
     id: envelope.get("id") as number,
     channel: envelope.get("channel") as string,
@@ -124,7 +125,7 @@ describe("Android bridge", () => {
     const transport = new AndroidBridgeTransport(bridge);
     const reply = transport.send("host-api.A", Uint8Array.of(0));
     bridge.deliver(
-      encodeMessage({ kind: "host-api-reply", id: bridge.requests[0].id, bytes: "text" }).buffer,
+      encodeMessage({ kind: ENVELOPE_KINDS.reply, id: bridge.requests[0].id, bytes: "text" }).buffer,
     );
     await expect(reply).rejects.toMatchObject({ name: "HostCallError", code: "channel-error" });
 

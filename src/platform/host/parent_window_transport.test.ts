@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CHANNELS, ENVELOPE_KINDS } from "./channels";
 import { framingOrigin, type HostApiRequest, ParentWindowTransport } from "./parent_window_transport";
 
 const HOST = "https://host.example";
@@ -53,7 +54,7 @@ function fakeHostPage() {
 }
 
 const answer = (id: number, bytes: ArrayBuffer | Uint8Array | null | string) => ({
-  kind: "host-api-reply",
+  kind: ENVELOPE_KINDS.reply,
   id,
   bytes,
 });
@@ -61,12 +62,12 @@ const answer = (id: number, bytes: ArrayBuffer | Uint8Array | null | string) => 
 describe("ParentWindowTransport", () => {
   it("posts requests only to the host's origin, in the agreed shape", async () => {
     const host = fakeHostPage();
-    void host.transport.send("host-api.Files.delete", Uint8Array.of(1, 2));
+    void host.transport.send(CHANNELS.deleteFile, Uint8Array.of(1, 2));
     expect(host.posts).toHaveLength(1);
     const { message, targetOrigin } = host.posts[0];
     expect(targetOrigin).toBe(HOST);
     expect(Object.keys(message)).toEqual(["kind", "id", "channel", "bytes"]);
-    expect(message).toMatchObject({ kind: "host-api-request", channel: "host-api.Files.delete" });
+    expect(message).toMatchObject({ kind: ENVELOPE_KINDS.request, channel: CHANNELS.deleteFile });
     expect(message.bytes).toBeInstanceOf(ArrayBuffer);
     expect([...new Uint8Array(message.bytes)]).toEqual([1, 2]);
   });
@@ -89,8 +90,8 @@ describe("ParentWindowTransport", () => {
     host.reply(answer(id, Uint8Array.of(66).buffer), "https://evil.example");
     host.reply(answer(id, Uint8Array.of(66).buffer), "https://host.example:8443");
     host.reply(answer(id, Uint8Array.of(66).buffer), HOST, { postMessage() {} });
-    host.reply({ kind: "host-api-request", id, bytes: Uint8Array.of(66).buffer });
-    host.reply("host-api-reply");
+    host.reply({ kind: ENVELOPE_KINDS.request, id, bytes: Uint8Array.of(66).buffer });
+    host.reply(ENVELOPE_KINDS.reply);
     host.reply(answer(id, Uint8Array.of(1).buffer));
     expect([...((await reply) ?? [])]).toEqual([1]);
   });

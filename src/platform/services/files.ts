@@ -1,10 +1,11 @@
+import { CHANNELS } from "../host/channels";
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import { channelError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
 import { ANDROID_BRIDGE_NAME, nativeFileUrlPrefix, property } from "../host/native_bridge_transport";
 import { callHost, NO_HOST } from "./host_call";
 
-export const DELETE_FILE_CHANNEL = "host-api.Files.delete";
+export const DELETE_FILE_CHANNEL = CHANNELS.deleteFile;
 
 /** The path under which a host serves the listed media files on the module's own origin. */
 export const FILE_ENDPOINT = "/__host/file?path=";

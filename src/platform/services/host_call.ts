@@ -11,7 +11,8 @@ export type ReplyMap = Map<CodecValue, CodecValue>;
 /** The answer of a call that no host handled (a null reply, or no transport at all). */
 export const NO_HOST: unique symbol = Symbol("no host");
 
-function optionalText(map: ReplyMap, key: string, where: string): string | undefined {
+/** The text under `key`; undefined when absent or null, a TypeError when it is anything else. */
+export function optionalText(map: ReplyMap, key: string, where: string): string | undefined {
   const value = map.get(key);
   if (value === null || value === undefined) return undefined;
   if (typeof value !== "string") throw new TypeError(`${where} "${key}" is not a text`);
@@ -19,15 +20,11 @@ function optionalText(map: ReplyMap, key: string, where: string): string | undef
 }
 
 /**
- * Sends one request map and reads the reply: the "result" map, NO_HOST when nothing answered, a
- * HostCallError for a non-null "error" map, a TypeError for a reply of the wrong shape.
+ * Reads the reply of a call on `channel`: the "result" map, NO_HOST for a null reply (nothing
+ * answered), a HostCallError for a non-null "error" map (which wins over any "result"), a TypeError for
+ * a reply of the wrong shape.
  */
-export async function callHost(
-  channel: string,
-  request: { [key: string]: CodecValue },
-  messenger: BinaryMessenger = defaultBinaryMessenger(),
-): Promise<ReplyMap | typeof NO_HOST> {
-  const reply = await new BasicMessageChannel(channel, messenger).send(request);
+export function decodeReply(reply: CodecValue, channel: string): ReplyMap | typeof NO_HOST {
   if (reply === null) return NO_HOST;
   if (!(reply instanceof Map)) throw new TypeError(`The reply on ${channel} is not a map`);
   const error = reply.get("error");
@@ -42,6 +39,15 @@ export async function callHost(
   const result = reply.get("result");
   if (!(result instanceof Map)) throw new TypeError(`The "result" of the reply on ${channel} is not a map`);
   return result;
+}
+
+/** Sends one request map and reads the reply as `decodeReply` does. */
+export async function callHost(
+  channel: string,
+  request: { [key: string]: CodecValue },
+  messenger: BinaryMessenger = defaultBinaryMessenger(),
+): Promise<ReplyMap | typeof NO_HOST> {
+  return decodeReply(await new BasicMessageChannel(channel, messenger).send(request), channel);
 }
 
 export function requireText(map: ReplyMap, key: string, channel: string): string {

@@ -1,7 +1,8 @@
+import { CHANNELS } from "../host/channels";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST } from "./host_call";
 
-export const CLOSE_SCREEN_CHANNEL = "host-api.SystemNavigator.pop";
+export const CLOSE_SCREEN_CHANNEL = CHANNELS.closeScreen;
 
 /** Asks the host to close the screen that shows the module. Never fails. */
 export async function closeHostScreen(animated = true, messenger?: BinaryMessenger): Promise<void> {

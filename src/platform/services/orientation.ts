@@ -1,10 +1,11 @@
+import { CHANNELS } from "../host/channels";
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST } from "./host_call";
 
 export type DeviceOrientation = "portraitUp";
 
-export const ORIENTATION_CHANNEL = "host-api.SystemChrome.setPreferredOrientations";
+export const ORIENTATION_CHANNEL = CHANNELS.setPreferredOrientations;
 
 const webOrientations: Record<DeviceOrientation, string> = { portraitUp: "portrait-primary" };
 

@@ -1,9 +1,10 @@
 import { name as buildPackageName, version as buildVersion } from "../../../package.json";
+import { CHANNELS } from "../host/channels";
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST, requireText } from "./host_call";
 
-export const PACKAGE_INFO_CHANNEL = "host-api.PackageInfo.getAll";
+export const PACKAGE_INFO_CHANNEL = CHANNELS.packageInfo;
 
 /** This app's identity as the platform reports it. */
 export class PackageInfo {

@@ -1,9 +1,10 @@
 import { debugPrint } from "../debug_print";
+import { CHANNELS } from "../host/channels";
 import type { BinaryMessenger } from "../host/messenger";
 import { fileUrl } from "./files";
 import { callHost, NO_HOST, type ReplyMap } from "./host_call";
 
-export const SHARE_FILES_CHANNEL = "host-api.Share.shareFiles";
+export const SHARE_FILES_CHANNEL = CHANNELS.shareFiles;
 
 /**
  * How a share ended: the share sheet was shown ("shared"), the user closed the browser's sheet without

@@ -1,7 +1,8 @@
+import { CHANNELS } from "../host/channels";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST } from "./host_call";
 
-export const LAUNCH_URL_CHANNEL = "host-api.UrlLauncher.launch";
+export const LAUNCH_URL_CHANNEL = CHANNELS.launchUrl;
 
 // The browser fallback opens only addresses that leave the module for another application or site;
 // a javascript: or data: address would run in a context the module does not control.

@@ -1,13 +1,12 @@
-import type { ReactNode } from "react";
 import type { BuildContext } from "../ui/build_context";
 import type { Dispatch } from "./action";
 import {
   type Component,
   createViewService,
   type EffectBinding,
-  type Joinable,
   type ListAdapter,
   renderView,
+  type ServesList,
 } from "./component";
 import type { Cloneable } from "./connector";
 import type { Effect } from "./effect";
@@ -32,7 +31,7 @@ export interface SourceFlowAdapterConfig<S, I> {
  * A list adapter over an item source: the item count and items come from the source, and each item is
  * shown by the component registered for its type.
  */
-export class SourceFlowAdapter<S extends ItemSource<I> & Cloneable<S>, I> implements Joinable<S> {
+export class SourceFlowAdapter<S extends ItemSource<I> & Cloneable<S>, I> implements ServesList<S> {
   readonly pool: Readonly<Record<string, Component<I>>>;
   readonly reducer: Reducer<S> | undefined;
   readonly effect: Effect<S> | undefined;
@@ -78,10 +77,6 @@ export class SourceFlowAdapter<S extends ItemSource<I> & Cloneable<S>, I> implem
 
   effects(getState: () => S): EffectBinding[] {
     return this.effect === undefined ? [] : [{ effect: this.effect as Effect<unknown>, getState }];
-  }
-
-  build(): ReactNode {
-    throw new TypeError("an adapter is built through buildAdapter()");
   }
 
   adapter(state: S, dispatch: Dispatch, context: BuildContext): ListAdapter {

@@ -26,17 +26,25 @@ export interface EffectBinding {
   readonly getState: () => unknown;
 }
 
-/** A component or adapter joined to its parent through a connector. */
-export interface Dependent<P> {
+/** What a joined piece adds to its parent: its reducer and its effects, on the parent's state. */
+export interface JoinedPart<P> {
   readonly reducer: Reducer<P>;
   effects(getParent: () => P): EffectBinding[];
+}
+
+/** A component in a slot of its parent: it also builds its piece of the parent's screen. */
+export interface JoinedComponent<P> extends JoinedPart<P> {
   build(parent: P, dispatch: Dispatch, context: BuildContext): ReactNode;
+}
+
+/** A list adapter of its parent: it also answers the item count and builder of the parent's list view. */
+export interface JoinedAdapter<P> extends JoinedPart<P> {
   adapter(parent: P, dispatch: Dispatch, context: BuildContext): ListAdapter;
 }
 
 export interface Dependencies<T> {
-  readonly slots?: Readonly<Record<string, Dependent<T>>>;
-  readonly adapter?: Dependent<T>;
+  readonly slots?: Readonly<Record<string, JoinedComponent<T>>>;
+  readonly adapter?: JoinedAdapter<T>;
 }
 
 export interface ComponentConfig<T> {
@@ -46,15 +54,23 @@ export interface ComponentConfig<T> {
   readonly dependencies?: Dependencies<T>;
 }
 
-/** Builds a dependent's contribution to its parent: reducer, effects, and its piece of the screen. */
+/** What a piece joined to a parent contributes: its reducer and effects on its own state. */
 export interface Joinable<S> {
   createReducer(): Reducer<S>;
   effects(getState: () => S): EffectBinding[];
+}
+
+/** A piece that builds a part of the screen from its state: a component. */
+export interface BuildsView<S> extends Joinable<S> {
   build(state: S, dispatch: Dispatch, context: BuildContext): ReactNode;
+}
+
+/** A piece that serves a list view from its state: an adapter. */
+export interface ServesList<S> extends Joinable<S> {
   adapter(state: S, dispatch: Dispatch, context: BuildContext): ListAdapter;
 }
 
-export class Component<T> implements Joinable<T> {
+export class Component<T> implements BuildsView<T> {
   readonly view: ViewBuilder<T>;
   readonly reducer: Reducer<T> | undefined;
   readonly effect: Effect<T> | undefined;
@@ -93,10 +109,6 @@ export class Component<T> implements Joinable<T> {
       createViewService(this.dependencies, state, dispatch, context),
     );
   }
-
-  adapter(): ListAdapter {
-    throw new TypeError("a component is not an adapter");
-  }
 }
 
 export function createViewService<T>(
@@ -120,14 +132,14 @@ export function createViewService<T>(
 }
 
 /**
- * Joins `target` to a parent through `connector`. The sub-reducer derives the sub-state, reduces it, and
+ * The reducer of `target` under a parent, through `connector`: it derives the sub-state, reduces it, and
  * when the result is another object writes it back into a clone of the parent (the parent itself is
  * never changed).
  */
-export function join<P extends Cloneable<P>, S>(
+function connectedPart<P extends Cloneable<P>, S>(
   connector: Connector<P, S>,
   target: Joinable<S>,
-): Dependent<P> {
+): JoinedPart<P> {
   const reduce = target.createReducer();
   return {
     reducer: (parent, action) => {
@@ -139,17 +151,25 @@ export function join<P extends Cloneable<P>, S>(
       return copy;
     },
     effects: (getParent) => target.effects(() => connector.get(getParent())),
+  };
+}
+
+/** Joins a component to a parent through `connector`, for a slot of the parent. */
+export function join<P extends Cloneable<P>, S>(
+  connector: Connector<P, S>,
+  target: BuildsView<S>,
+): JoinedComponent<P> {
+  return {
+    ...connectedPart(connector, target),
     build: (parent, dispatch, context) => target.build(connector.get(parent), dispatch, context),
-    adapter: (parent, dispatch, context) => target.adapter(connector.get(parent), dispatch, context),
   };
 }
 
 /** Joins an adapter that reduces its component's own state (a pass-through connection). */
-export function joinSelf<T>(target: Joinable<T>): Dependent<T> {
+export function joinSelf<T>(target: ServesList<T>): JoinedAdapter<T> {
   return {
     reducer: target.createReducer(),
     effects: (getState) => target.effects(getState),
-    build: (state, dispatch, context) => target.build(state, dispatch, context),
     adapter: (state, dispatch, context) => target.adapter(state, dispatch, context),
   };
 }

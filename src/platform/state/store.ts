@@ -1,3 +1,4 @@
+import { Listenable } from "../listenable";
 import type { Action } from "./action";
 import type { Reducer } from "./reducer";
 
@@ -15,38 +16,30 @@ export interface Store<T> {
   readonly isDisposed: boolean;
 }
 
+// Its methods are fields, so a store's functions may be passed around on their own (`store.dispatch`).
+class BasicStore<T> extends Listenable implements Store<T> {
+  constructor(
+    private state: T,
+    private readonly reducer: Reducer<T>,
+  ) {
+    super();
+  }
+
+  readonly getState = (): T => this.state;
+
+  readonly dispatch = (action: Action): void => {
+    if (!this.isDisposed) this.replaceState(this.reducer(this.state, action));
+  };
+
+  readonly replaceState = (next: T): void => {
+    if (this.isDisposed || Object.is(next, this.state)) return;
+    this.state = next;
+    this.notifyListeners();
+  };
+
+  readonly teardown = (): void => this.dispose();
+}
+
 export function createStore<T>(initialState: T, reducer: Reducer<T>): Store<T> {
-  let state = initialState;
-  let disposed = false;
-  const listeners = new Set<() => void>();
-
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
-  const setState = (next: T) => {
-    if (disposed || Object.is(next, state)) return;
-    state = next;
-    notify();
-  };
-
-  return {
-    getState: () => state,
-    dispatch(action) {
-      if (disposed) return;
-      setState(reducer(state, action));
-    },
-    subscribe(listener) {
-      if (disposed) return () => {};
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    replaceState: setState,
-    teardown() {
-      disposed = true;
-      listeners.clear();
-    },
-    get isDisposed() {
-      return disposed;
-    },
-  };
+  return new BasicStore(initialState, reducer);
 }

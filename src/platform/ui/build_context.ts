@@ -1,12 +1,8 @@
 import type { Locale } from "../intl/locale";
+import type { EdgeInsets } from "./geometry";
 import type { NavigatorState } from "./navigator_types";
 
-export interface EdgeInsets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+export type { EdgeInsets } from "./geometry";
 
 export interface MediaQueryData {
   /** Logical (CSS) pixels. */

@@ -1,30 +1,18 @@
 import {
   type CSSProperties,
   type ReactNode,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type { BuildContext } from "./build_context";
 import { BuildContextProvider } from "./build_context_scope";
 import type { GlobalKey } from "./global_key";
 import type { NavigatorState, Route, RouteSettings } from "./navigator_types";
-
-type Phase = "entering" | "shown" | "exiting";
-
-interface Entry {
-  readonly id: number;
-  readonly route: Route;
-  readonly page: ReactNode;
-  readonly phase: Phase;
-  readonly resolve: (result: unknown) => void;
-  /** What had focus when this route was pushed; it gets focus back when the route is popped. */
-  readonly returnFocus: Element | null;
-  result?: unknown;
-}
+import { RouteStack, type StackEntry, stackLayout } from "./route_stack";
 
 export interface NavigatorProps {
   readonly navigatorKey?: GlobalKey<NavigatorState>;
@@ -34,8 +22,6 @@ export interface NavigatorProps {
   readonly context: Omit<BuildContext, "navigator">;
 }
 
-const HISTORY_MARK = "tovimarNavigatorDepth";
-
 const KEYFRAMES: Record<Route["transition"], Keyframe[]> = {
   fade: [{ opacity: 0 }, { opacity: 1 }],
   page: [
@@ -43,6 +29,8 @@ const KEYFRAMES: Record<Route["transition"], Keyframe[]> = {
     { opacity: 1, transform: "none" },
   ],
 };
+
+const focused = (): Element | null => (typeof document === "undefined" ? null : document.activeElement);
 
 /**
  * One stack of routes. Routes below the top stay mounted; an opaque top route hides them once it has
@@ -55,59 +43,26 @@ export function Navigator({
   onGenerateRoute,
   context,
 }: NavigatorProps): ReactNode {
-  const nextId = useRef(0);
-  const makeEntry = useCallback((route: Route, resolve: (r: unknown) => void, phase: Phase): Entry => {
-    const returnFocus = typeof document === "undefined" ? null : document.activeElement;
-    return { id: nextId.current++, route, page: route.buildPage(), phase, resolve, returnFocus };
-  }, []);
-
-  const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    makeEntry(onGenerateRoute({ name: initialRoute }), () => {}, "shown"),
-  ]);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-  const ignoredPopstates = useRef(0);
-
-  const live = useCallback(() => entriesRef.current.filter((e) => e.phase !== "exiting"), []);
-
-  const popTop = useCallback(
-    (result: unknown, fromHistory: boolean): boolean => {
-      const current = live();
-      if (current.length <= 1) return false;
-      const top = current[current.length - 1];
-      top.result = result;
-      const next = entriesRef.current.map((e) => (e.id === top.id ? { ...e, phase: "exiting" as const } : e));
-      entriesRef.current = next;
-      setEntries(next);
-      if (!fromHistory && typeof history !== "undefined" && history.state?.[HISTORY_MARK] !== undefined) {
-        ignoredPopstates.current++;
-        history.back();
-      }
-      return true;
-    },
-    [live],
+  const [stack] = useState(
+    () =>
+      new RouteStack(
+        onGenerateRoute({ name: initialRoute }),
+        focused(),
+        typeof history === "undefined" ? undefined : history,
+      ),
   );
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
 
   const state = useMemo<NavigatorState>(
     () => ({
-      push<T>(route: Route): Promise<T | undefined> {
-        return new Promise<T | undefined>((resolve) => {
-          const entry = makeEntry(route, resolve as (r: unknown) => void, "entering");
-          const next = [...entriesRef.current, entry];
-          entriesRef.current = next;
-          setEntries(next);
-          if (typeof history !== "undefined") {
-            history.pushState({ ...(history.state ?? {}), [HISTORY_MARK]: live().length - 1 }, "");
-          }
-        });
-      },
-      pop: (result?: unknown) => popTop(result, false),
-      canPop: () => live().length > 1,
+      push: (route) => stack.push(route, focused()),
+      pop: (result) => stack.pop(result),
+      canPop: () => stack.canPop(),
       get routes() {
-        return live().map((e) => e.route);
+        return stack.routes;
       },
     }),
-    [makeEntry, popTop, live],
+    [stack],
   );
 
   const fullContext = useMemo<BuildContext>(() => ({ ...context, navigator: state }), [context, state]);
@@ -117,18 +72,12 @@ export function Navigator({
   }
 
   useEffect(() => {
-    const onPopState = () => {
-      if (ignoredPopstates.current > 0) {
-        ignoredPopstates.current--;
-        return;
-      }
-      popTop(undefined, true);
-    };
+    const onPopState = () => stack.onPopState();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
-      if (state.canPop()) {
+      if (stack.canPop()) {
         event.preventDefault();
-        state.pop();
+        stack.pop();
       }
     };
     window.addEventListener("popstate", onPopState);
@@ -137,31 +86,9 @@ export function Navigator({
       window.removeEventListener("popstate", onPopState);
       window.removeEventListener("keydown", onKeyDown);
     };
-  }, [popTop, state]);
+  }, [stack]);
 
-  const settle = useCallback((id: number, phase: Phase) => {
-    const current = entriesRef.current;
-    const entry = current.find((e) => e.id === id);
-    if (entry === undefined) return;
-    let next: readonly Entry[];
-    if (phase === "exiting") {
-      next = current.filter((e) => e.id !== id);
-      entry.resolve(entry.result);
-    } else {
-      next = current.map((e) => (e.id === id ? { ...e, phase: "shown" as const } : e));
-    }
-    entriesRef.current = next;
-    setEntries(next);
-  }, []);
-
-  // A route is hidden when an opaque route above it has fully come in, and out of reach (inert) as soon
-  // as any route is pushed above it.
-  const coveredBelow = entries.reduce(
-    (index, e, i) => (e.route.opaque && e.phase === "shown" ? i : index),
-    0,
-  );
-  const topLive = entries.reduce((index, e, i) => (e.phase === "exiting" ? index : i), 0);
-
+  const { coveredBelow, topLive } = stackLayout(entries);
   return (
     <BuildContextProvider value={fullContext}>
       <div style={stackStyle}>
@@ -172,7 +99,7 @@ export function Navigator({
             covered={index < coveredBelow}
             below={index < topLive}
             isTop={index === entries.length - 1}
-            onSettled={settle}
+            stack={stack}
           />
         ))}
       </div>
@@ -183,15 +110,16 @@ export function Navigator({
 const stackStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };
 
 interface RouteViewProps {
-  readonly entry: Entry;
+  readonly entry: StackEntry;
   readonly covered: boolean;
   /** A live route lies above this one. */
   readonly below: boolean;
   readonly isTop: boolean;
-  readonly onSettled: (id: number, phase: Phase) => void;
+  readonly stack: RouteStack;
 }
 
-function RouteView({ entry, covered, below, isTop, onSettled }: RouteViewProps): ReactNode {
+/** One route of the stack: its page, the transition in or out, and the focus moves around it. */
+function RouteView({ entry, covered, below, isTop, stack }: RouteViewProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const { id, phase, route } = entry;
 
@@ -205,7 +133,7 @@ function RouteView({ entry, covered, below, isTop, onSettled }: RouteViewProps):
     if (!forward && target instanceof HTMLElement && target.isConnected)
       target.focus({ preventScroll: true });
     if (element === null || typeof element.animate !== "function") {
-      onSettled(id, phase);
+      stack.settle(id);
       return;
     }
     const animation = element.animate(KEYFRAMES[route.transition], {
@@ -217,7 +145,7 @@ function RouteView({ entry, covered, below, isTop, onSettled }: RouteViewProps):
     let cancelled = false;
     animation.finished.then(
       () => {
-        if (!cancelled) onSettled(id, phase);
+        if (!cancelled) stack.settle(id);
       },
       () => {},
     );
@@ -225,7 +153,7 @@ function RouteView({ entry, covered, below, isTop, onSettled }: RouteViewProps):
       cancelled = true;
       animation.cancel();
     };
-  }, [id, phase, route, onSettled, entry.returnFocus]);
+  }, [id, phase, route, stack, entry.returnFocus]);
 
   const hidden = covered || below || phase === "exiting";
   return (

@@ -12,7 +12,6 @@ describe("PageController", () => {
   it("answers its initial page before any pager attaches, and moves there on jumps made meanwhile", () => {
     const controller = new PageController({ initialPage: 4, keepPage: true, viewportFraction: 1.0 });
     expect(controller.page).toBe(4);
-    expect(controller.hasClients).toBe(false);
     controller.jumpToPage(2);
     expect(controller.page).toBe(2);
   });
@@ -66,14 +65,15 @@ describe("PageController", () => {
     old.attachment.reportPage(5);
     expect(controller.page).toBe(0);
     old.attachment.detach();
-    expect(controller.hasClients).toBe(true);
+    controller.jumpToPage(1);
+    expect(current.moves).toEqual([[1, false]]);
     const heard = vi.fn();
     controller.addListener(heard);
     controller.dispose();
     current.attachment.reportPage(2);
     controller.jumpToPage(4);
     expect(heard).not.toHaveBeenCalled();
-    expect(current.moves).toEqual([]);
+    expect(current.moves).toEqual([[1, false]]);
     expect(() => controller.attach({ goToPage: () => {} })).toThrow();
   });
 

@@ -1,3 +1,5 @@
+import { Listenable } from "../listenable";
+
 /** What a pager (a swipeable row of pages) offers the controller that drives it. */
 export interface PageControllerClient {
   /** Shows `page`, sliding to it when `animate` is true. */
@@ -22,16 +24,15 @@ export interface PageControllerOptions {
  * Drives one pager at a time: tells where it is, moves it, and lets listeners hear each change of page.
  * Made before the pager exists, so it answers `page` from its own record while none is attached.
  */
-export class PageController {
+export class PageController extends Listenable {
   readonly initialPage: number;
   readonly keepPage: boolean;
   readonly viewportFraction: number;
   private client: PageControllerClient | undefined;
   private currentPage: number;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(options: PageControllerOptions = {}) {
+    super();
     const initialPage = options.initialPage ?? 0;
     const viewportFraction = options.viewportFraction ?? 1.0;
     if (!Number.isInteger(initialPage) || initialPage < 0) throw new RangeError("bad initial page");
@@ -47,20 +48,16 @@ export class PageController {
     return this.currentPage;
   }
 
-  get hasClients(): boolean {
-    return this.client !== undefined;
-  }
-
   /** Connects a pager. One pager at a time: attaching another replaces the first. */
   attach(client: PageControllerClient): PageControllerAttachment {
-    if (this.disposed) throw new Error("PageController used after dispose");
+    if (this.isDisposed) throw new Error("PageController used after dispose");
     this.client = client;
     if (!this.keepPage) this.currentPage = this.initialPage;
     return {
       reportPage: (page) => {
-        if (this.client !== client || this.disposed || page === this.currentPage) return;
+        if (this.client !== client || this.isDisposed || page === this.currentPage) return;
         this.currentPage = page;
-        for (const listener of [...this.listeners]) listener();
+        this.notifyListeners();
       },
       detach: () => {
         if (this.client === client) this.client = undefined;
@@ -80,27 +77,14 @@ export class PageController {
     this.move(this.currentPage + 1, true);
   }
 
-  previousPage(): void {
-    if (this.currentPage > 0) this.move(this.currentPage - 1, true);
-  }
-
-  /** Listeners hear every change of page, whether a swipe or a call made it. */
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  /** Listeners hear every change of page, whether a swipe or a call made it; none after `dispose`. */
+  override dispose(): void {
+    super.dispose();
     this.client = undefined;
-    this.listeners.clear();
   }
 
   private move(page: number, animate: boolean): void {
-    if (this.disposed || !Number.isInteger(page) || page < 0) return;
+    if (this.isDisposed || !Number.isInteger(page) || page < 0) return;
     if (this.client === undefined) {
       // No pager yet: the next one starts there.
       this.currentPage = page;

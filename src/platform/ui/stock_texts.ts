@@ -12,7 +12,8 @@ export interface StockTexts {
   readonly playerLabel: string;
 }
 
-const english: StockTexts = {
+/** What every language without texts of its own is answered with. */
+export const ENGLISH_STOCK_TEXTS: StockTexts = {
   backButtonTooltip: "Back",
   closeButtonTooltip: "Close",
   loadingLabel: "Loading",
@@ -21,41 +22,33 @@ const english: StockTexts = {
   playerLabel: "Video player",
 };
 
-const TEXTS: Readonly<Record<string, StockTexts>> = {
-  en: english,
-  zh: {
-    backButtonTooltip: "返回",
-    closeButtonTooltip: "关闭",
-    loadingLabel: "正在加载",
-    imageErrorLabel: "无法显示图片",
-    videoErrorLabel: "无法播放视频",
-    playerLabel: "视频播放器",
-  },
-};
-
-/** Languages the toolkit ships texts for; others are answered in English. */
-const TOOLKIT_LANGUAGES = new Set(["en", "zh", "de", "ja"]);
-
-function stockDelegate(type: object): LocalizationsDelegate<StockTexts> {
-  return {
-    type,
-    isSupported: (locale: Locale | undefined) =>
-      locale !== undefined && TOOLKIT_LANGUAGES.has(locale.languageCode),
-    load: async (locale: Locale) => TEXTS[locale.languageCode] ?? english,
-    shouldReload: () => false,
-  };
-}
-
 const materialType = { name: "MaterialLocalizations" };
 const widgetsType = { name: "WidgetsLocalizations" };
 const cupertinoType = { name: "CupertinoLocalizations" };
 
-/** The toolkit's three stock delegates: standard controls, base layer, iOS-style controls. */
-export const GlobalMaterialLocalizations = { delegate: stockDelegate(materialType) };
-export const GlobalWidgetsLocalizations = { delegate: stockDelegate(widgetsType) };
-export const GlobalCupertinoLocalizations = { delegate: stockDelegate(cupertinoType) };
+/**
+ * The toolkit's three stock delegates (standard controls, base layer, iOS-style controls) for the
+ * languages given, by language code; a language given without texts is answered in English.
+ */
+export function stockDelegates(texts: ReadonlyMap<string, StockTexts | undefined>): {
+  readonly material: LocalizationsDelegate<StockTexts>;
+  readonly widgets: LocalizationsDelegate<StockTexts>;
+  readonly cupertino: LocalizationsDelegate<StockTexts>;
+} {
+  const delegate = (type: object): LocalizationsDelegate<StockTexts> => ({
+    type,
+    isSupported: (locale: Locale | undefined) => locale !== undefined && texts.has(locale.languageCode),
+    load: async (locale: Locale) => texts.get(locale.languageCode) ?? ENGLISH_STOCK_TEXTS,
+    shouldReload: () => false,
+  });
+  return {
+    material: delegate(materialType),
+    widgets: delegate(widgetsType),
+    cupertino: delegate(cupertinoType),
+  };
+}
 
 /** Stock texts for the context's locale; English where the toolkit has none. */
 export function stockTextsOf(context: BuildContext): StockTexts {
-  return Localizations.of<StockTexts>(context, materialType) ?? english;
+  return Localizations.of<StockTexts>(context, materialType) ?? ENGLISH_STOCK_TEXTS;
 }

@@ -1,13 +1,14 @@
+import { Listenable } from "../listenable";
+
 /** Which of a fixed number of tabs is selected; listeners hear every change of index. */
-export class TabController {
+export class TabController extends Listenable {
   readonly length: number;
   private currentIndex: number;
   private previous: number;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
-  /** `vsync` is the ticker provider the tab animations run on; kept for the owner's sake. */
+  /** `vsync`, the ticker provider, is taken and left unused: the tab pages animate in CSS. */
   constructor(options: { length: number; initialIndex?: number; vsync?: object }) {
+    super();
     const initial = options.initialIndex ?? 0;
     if (!Number.isInteger(options.length) || options.length < 0) throw new RangeError("bad tab count");
     if (options.length > 0 && (initial < 0 || initial >= options.length))
@@ -30,23 +31,10 @@ export class TabController {
   }
 
   animateTo(value: number): void {
-    if (this.disposed || value === this.currentIndex) return;
+    if (this.isDisposed || value === this.currentIndex) return;
     if (!Number.isInteger(value) || value < 0 || value >= this.length) throw new RangeError("bad tab index");
     this.previous = this.currentIndex;
     this.currentIndex = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.notifyListeners();
   }
 }

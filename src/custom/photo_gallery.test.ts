@@ -1,0 +1,113 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import PhotoSwipe from "photoswipe";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PageController } from "../platform/ui/page_controller";
+import { installGalleryBrowser } from "./gallery_test_browser";
+import { openGallery } from "./photo_gallery";
+import { PATCHED_PHOTOSWIPE_VERSION } from "./photo_gallery_zoom_patch";
+import { MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
+
+installGalleryBrowser();
+
+const closers: (() => void)[] = [];
+afterEach(() => {
+  for (const close of closers.splice(0)) close();
+  document.body.replaceChildren();
+});
+
+function pattern(text: string): HTMLDivElement {
+  const element = document.createElement("div");
+  element.setAttribute("role", "img");
+  element.setAttribute("aria-label", text);
+  return element;
+}
+
+/** Opens the real gallery library on `paths` and waits until the page on show has its photo or state. */
+async function open(paths: readonly string[], page: number) {
+  const host = document.body.appendChild(document.createElement("div"));
+  const controller = new PageController({ initialPage: page });
+  const pages: number[] = [];
+  let gallery: PhotoSwipe | undefined;
+  // Keeps hold of the instance the module makes, to reach its slides.
+  class Kept extends PhotoSwipe {
+    constructor(...args: ConstructorParameters<typeof PhotoSwipe>) {
+      super(...args);
+      gallery = this;
+    }
+  }
+  const close = openGallery(Kept, host, {
+    imagePaths: paths,
+    imageTag: "simple",
+    controller,
+    label: "Photos",
+    statePatterns: { loading: pattern("Loading"), broken: pattern("Broken") },
+    onPageChanged: (index) => pages.push(index),
+  });
+  closers.push(close);
+  await vi.waitFor(() => {
+    const element = gallery?.currSlide?.content.element;
+    expect(element?.getAttribute("data-image-tag") ?? element?.getAttribute("aria-label")).toBeTruthy();
+  });
+  if (gallery === undefined) throw new Error("no gallery");
+  return { host, controller, pages, gallery, close };
+}
+
+describe("openGallery", () => {
+  it("opens on the controller's page, names the swipe area and tags the photo", async () => {
+    const { host, gallery } = await open(["/m/a.jpeg", "/m/b.jpeg", "/m/c.jpeg"], 2);
+    expect(gallery.currIndex).toBe(2);
+    expect(host.querySelector('[aria-label="Photos"]')).not.toBeNull();
+    const photo = gallery.currSlide?.content.element;
+    expect(photo?.getAttribute("alt")).toBe("c.jpeg");
+    expect(photo?.getAttribute("data-image-tag")).toBe("simple");
+  });
+
+  it("shows a copy of the broken pattern for a photo that cannot be decoded", async () => {
+    const { gallery } = await open(["/m/broken.jpeg"], 0);
+    expect(gallery.currSlide?.content.element?.getAttribute("aria-label")).toBe("Broken");
+  });
+
+  it("moves with the controller, reports each page, and lets go of the controller when closed", async () => {
+    const { controller, pages, gallery, close } = await open(["/m/a.jpeg", "/m/b.jpeg"], 0);
+    controller.jumpToPage(1);
+    expect(gallery.currIndex).toBe(1);
+    expect(pages.at(-1)).toBe(1);
+    expect(controller.page).toBe(1);
+    close();
+    const reported = pages.length;
+    controller.jumpToPage(0);
+    expect(gallery.currIndex).toBe(1);
+    expect(pages).toHaveLength(reported);
+    expect(controller.page).toBe(0);
+  });
+});
+
+describe("the zoom patch on the gallery library", () => {
+  it("is made for the library version installed", () => {
+    const manifest = JSON.parse(
+      readFileSync(path.join(process.cwd(), "node_modules/photoswipe/package.json"), "utf8"),
+    );
+    expect(manifest.version).toBe(PATCHED_PHOTOSWIPE_VERSION);
+  });
+
+  const bounds = photoZoomBounds({ width: 640, height: 480 }, { width: 360, height: 780 });
+
+  // The library's correction first sets the slide to where it is to go, then back, then animates there.
+  it.each([
+    ["between the lower bound and the opening scale stays", 0.4, 0.4],
+    ["below the lower bound springs back to it", 0.1, MIN_SCALE],
+    ["beyond the upper bound springs back to it", 4, MAX_SCALE],
+    ["at the opening scale stays", bounds.initial, bounds.initial],
+  ])("after a pinch, a photo %s", async (_, pinched, expected) => {
+    const { gallery } = await open(["/m/a.jpeg"], 0);
+    const slide = gallery.currSlide;
+    if (slide === undefined) throw new Error("no slide");
+    expect(slide.zoomLevels.initial).toBeCloseTo(bounds.initial);
+    slide.setZoomLevel(pinched);
+    const setZoomLevel = vi.spyOn(slide, "setZoomLevel");
+    gallery.gestures.zoomLevels.correctZoomPan(true);
+    expect(setZoomLevel.mock.calls[0]?.[0]).toBeCloseTo(expected);
+    expect(slide.zoomLevels.initial).toBeCloseTo(bounds.initial);
+  });
+});

@@ -1,0 +1,67 @@
+// The photo list: the album's photo grid as an instance of the media list, under the names the rest of
+// the album knows its pieces by.
+import { ImageOff } from "lucide-preact";
+import { createElement, type ReactNode } from "react";
+import { argb } from "../../base/color";
+import { PhotosListModel } from "../../base/photos_video_list_model";
+import { Constants } from "../../common/constants";
+import { FadeRoute, PhotoView } from "../../custom/photos_view";
+import { useBuildContext } from "../../platform/ui/build_context_scope";
+import { PageController } from "../../platform/ui/page_controller";
+import { stockTextsOf } from "../../platform/ui/stock_texts";
+import { TileImage } from "../../view/tile_image";
+import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
+import { ProgressSpinner } from "./progress_spinner";
+import "./photos_list.css";
+
+/**
+ * The photo's small picture over the tile's placeholder, with a spinner until it is shown and the grey
+ * broken-picture icon when the file cannot be read. Keyed by path: another file starts over.
+ */
+function TilePhoto({ path }: { path: string }): ReactNode {
+  const texts = stockTextsOf(useBuildContext());
+  return (
+    <TileImage
+      path={path}
+      media="photo"
+      imageClassName="PhotosItem-photo"
+      loading={
+        <span className="PhotosItem-spinner" role="progressbar" aria-label={texts.loadingLabel}>
+          <ProgressSpinner />
+        </span>
+      }
+      broken={
+        <span className="PhotosItem-spinner" role="img" aria-label={texts.imageErrorLabel}>
+          <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />
+        </span>
+      }
+    />
+  );
+}
+
+/** The photo viewer on the tapped photo, fading in over the album. */
+function openPhotoViewer(imagePaths: string[], index: number): void {
+  const galleryController = new PageController({ initialPage: index, keepPage: true, viewportFraction: 1.0 });
+  const page = createElement(PhotoView, {
+    imagePaths,
+    initialIndex: index,
+    imageTag: "simple",
+    galleryController,
+  });
+  void Constants.navigatorKey.currentState?.push(new FadeRoute(page));
+}
+
+const photos = defineMediaList({
+  name: "Photos",
+  model: PhotosListModel,
+  noun: "photo",
+  itemType: "photos_item",
+  editName: "isPhotoEdit",
+  picture: (model) => <TilePhoto key={model.path} path={model.path} />,
+  open: openPhotoViewer,
+});
+
+export type PhotosItemState = MediaItemState<PhotosListModel>;
+export type PhotosListState = MediaListState<PhotosListModel, "isPhotoEdit">;
+export const { PhotosItemState, initPhotosItemState, PhotosItemAction, PhotosItemActionCreator } = photos;
+export const { PhotosListState, PhotosItemComponent, PhotosListAdapter, PhotosListComponent } = photos;

@@ -1,0 +1,35 @@
+// The video list: the album's video grid as an instance of the media list, under the names the rest of
+// the album knows its pieces by.
+import { createElement } from "react";
+import { VideoListModel } from "../../base/photos_video_list_model";
+import { Constants } from "../../common/constants";
+import { ShootIssuePage } from "../../custom/shoot_issue_page";
+import { VideoWidget } from "../../custom/video_widget";
+import { PageRoute } from "../../platform/ui/routes";
+import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
+import "./video_list.css";
+
+const videos = defineMediaList({
+  name: "Video",
+  model: VideoListModel,
+  noun: "video",
+  itemType: "video_item",
+  editName: "isVideoEdit",
+  // The still first frame; it never plays.
+  picture: (model) => (
+    <span className="VideoItem-preview">
+      <ShootIssuePage videoPath={model.path} />
+    </span>
+  ),
+  // The player, in the standard page route over the album, which stays alive beneath it.
+  open: (videoPaths, index) => {
+    void Constants.navigatorKey.currentState?.push(
+      new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index }) }),
+    );
+  },
+});
+
+export type VideoItemState = MediaItemState<VideoListModel>;
+export type VideoListState = MediaListState<VideoListModel, "isVideoEdit">;
+export const { VideoItemState, initVideoItemState, VideoItemAction, VideoItemActionCreator } = videos;
+export const { VideoListState, VideoItemComponent, VideoListAdapter, VideoListComponent } = videos;

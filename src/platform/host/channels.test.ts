@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { CHANNELS, ENVELOPE_KINDS } from "./channels";
+
+// Native hosts are built against these names: a change here breaks every host already shipped.
+describe("the wire names", () => {
+  it("are the ones host apps answer", () => {
+    expect(CHANNELS).toEqual({
+      getMediaList: "host-api.RidEvizAppApi.getMediaList",
+      deleteFile: "host-api.Files.delete",
+      closeScreen: "host-api.SystemNavigator.pop",
+      setPreferredOrientations: "host-api.SystemChrome.setPreferredOrientations",
+      packageInfo: "host-api.PackageInfo.getAll",
+      launchUrl: "host-api.UrlLauncher.launch",
+    });
+    expect(ENVELOPE_KINDS).toEqual({ request: "host-api-request", reply: "host-api-reply" });
+  });
+});

@@ -1,0 +1,40 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useBuildContext } from "../ui/build_context_scope";
+import type { Cloneable } from "./connector";
+import type { Page } from "./page";
+import type { PageStore } from "./page_store";
+
+/**
+ * Where a page screen keeps its store. React may render a component and throw that render away (a
+ * suspended or interrupted first render); the store lives here, made once per screen, so such a
+ * retry does not make a second store and run the init event again.
+ */
+export interface StoreHolder<T> {
+  store?: PageStore<T>;
+}
+
+export interface PageHostProps<T extends Cloneable<T>, P> {
+  readonly page: Page<T, P>;
+  readonly params: P;
+  readonly holder: StoreHolder<T>;
+}
+
+/** The React side of a page: makes its store when first mounted, ends it when unmounted, builds its view. */
+export function PageHost<T extends Cloneable<T>, P>({
+  page,
+  params,
+  holder,
+}: PageHostProps<T, P>): ReactNode {
+  const context = useBuildContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const [store] = useState(() => {
+    if (holder.store === undefined || holder.store.isDisposed) {
+      holder.store = page.createPageStore(params, () => contextRef.current);
+    }
+    return holder.store;
+  });
+  useEffect(() => () => store.dispose(), [store]);
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return page.build(state, store.dispatch, context);
+}
