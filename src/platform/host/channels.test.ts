@@ -11,6 +11,7 @@ describe("the wire names", () => {
       setPreferredOrientations: "host-api.SystemChrome.setPreferredOrientations",
       packageInfo: "host-api.PackageInfo.getAll",
       launchUrl: "host-api.UrlLauncher.launch",
+      shareFiles: "host-api.Share.shareFiles",
     });
     expect(ENVELOPE_KINDS).toEqual({ request: "host-api-request", reply: "host-api-reply" });
   });
