@@ -40,7 +40,7 @@ export function CameraAppBar({
   const { top, left, right } = context.mediaQuery.padding;
   return (
     <header
-      className="camera-appbar"
+      className="CameraAppBar"
       style={{
         height: CameraAppBar.preferredSize.height,
         paddingTop: top,
@@ -50,21 +50,21 @@ export function CameraAppBar({
     >
       <button
         type="button"
-        className="camera-appbar-back"
+        className="CameraAppBar-back"
         aria-label={stockTextsOf(context).backButtonTooltip}
         onClick={() => onBack?.()}
       >
         <ArrowLeft aria-hidden="true" size={24} color="#000000" />
       </button>
-      <h1 className="camera-appbar-title">
+      <h1 className="CameraAppBar-title">
         <span>{titleText}</span>
       </h1>
-      <div className="camera-appbar-actions">
+      <div className="CameraAppBar-actions">
         {/* A tap on the action text does nothing, so it is plain text rather than a control. */}
-        <span className="camera-appbar-action" style={cssOf(actionTextStyle)}>
+        <span className="CameraAppBar-action" style={cssOf(actionTextStyle)}>
           {actionText}
         </span>
-        <span className="camera-appbar-gap" />
+        <span className="CameraAppBar-gap" />
       </div>
     </header>
   );

@@ -29,7 +29,7 @@ export interface GalleryParams {
   readonly onPageChanged: (index: number) => void;
 }
 
-const STATE_SLIDE = "photos_view-state";
+const STATE_SLIDE = "PhotoView-state";
 
 function baseName(path: string): string {
   const parts = path.split("/");

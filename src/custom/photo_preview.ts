@@ -9,11 +9,11 @@ export function photoPreview(path: string, label: string): HTMLDivElement | unde
   const picture = tilePictures().peek(path, "photo");
   if (picture === undefined) return undefined;
   const element = document.createElement("div");
-  element.className = "photo_preview";
+  element.className = "PhotoPreview";
   element.setAttribute("role", "progressbar");
   element.setAttribute("aria-label", label);
   const image = document.createElement("img");
-  image.className = "photo_preview-image";
+  image.className = "PhotoPreview-image";
   image.alt = "";
   image.decoding = "sync";
   image.src = picture.url;

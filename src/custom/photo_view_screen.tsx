@@ -23,7 +23,7 @@ export function PhotoViewScreen({
   const top = context.mediaQuery.padding.top;
   const stock = stockTextsOf(context);
   return (
-    <main className="photos_view">
+    <main className="PhotoView">
       <PhotoGallery
         imagePaths={imagePaths}
         imageTag={imageTag}
@@ -33,7 +33,7 @@ export function PhotoViewScreen({
         preview={(path) => photoPreview(path, stock.loadingLabel)}
         onPageChanged={setCurrentIndex}
       />
-      <div className="photos_view-counter" style={{ top: top + 15 }} aria-live="polite">
+      <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${imagePaths.length}`}
       </div>
       <ViewerShareButton path={imagePaths[currentIndex]} />
@@ -87,9 +87,9 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   }, [first]);
 
   return (
-    <div className="photos_view-gallery">
+    <div className="PhotoView-gallery">
       {/* The gallery's own element goes in here, apart from what this component draws. */}
-      <div className="photos_view-gallery" ref={hostRef} />
+      <div className="PhotoView-gallery" ref={hostRef} />
       {status === "loading" && <GalleryState kind="loading" label={first.stateLabels.loading} />}
       {status === "failed" && <GalleryState kind="broken" label={first.stateLabels.broken} />}
       {/* The patterns the gallery copies into its pages. */}
@@ -111,13 +111,13 @@ interface GalleryStateProps {
 function GalleryState({ kind, label, elementRef }: GalleryStateProps): ReactNode {
   if (kind === "loading") {
     return (
-      <div className="photos_view-state" ref={elementRef}>
-        <div className="photos_view-spinner" role="progressbar" aria-label={label} />
+      <div className="PhotoView-state" ref={elementRef}>
+        <div className="PhotoView-spinner" role="progressbar" aria-label={label} />
       </div>
     );
   }
   return (
-    <div className="photos_view-state" role="img" aria-label={label} ref={elementRef}>
+    <div className="PhotoView-state" role="img" aria-label={label} ref={elementRef}>
       <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />
     </div>
   );

@@ -87,17 +87,17 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
   const context = useBuildContext();
   const texts = stockTextsOf(context);
   return (
-    <main className="photos_view">
+    <main className="PhotoView">
       {failed ? (
-        <div className="photos_view-state" role="img" aria-label={texts.imageErrorLabel}>
+        <div className="PhotoView-state" role="img" aria-label={texts.imageErrorLabel}>
           <BrokenPictureIcon />
         </div>
       ) : (
-        <div className="photos_view-state">
-          <div className="photos_view-spinner" role="progressbar" aria-label={texts.loadingLabel} />
+        <div className="PhotoView-state">
+          <div className="PhotoView-spinner" role="progressbar" aria-label={texts.loadingLabel} />
         </div>
       )}
-      <div className="photos_view-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
+      <div className="PhotoView-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
         {`${props.initialIndex + 1}/${props.imagePaths.length}`}
       </div>
       <ViewerCloseButton />

@@ -28,15 +28,15 @@ interface Opened {
 export function ShootIssuePage({ videoPath }: ShootIssuePageProps): ReactNode {
   const context = useBuildContext();
   return (
-    <div className="shoot_issue_page">
+    <div className="ShootIssuePage">
       <TileImage
         key={videoPath}
         path={videoPath}
         media="video"
-        imageClassName="shoot_issue_page-frame"
+        imageClassName="ShootIssuePage-frame"
         loading={
           <div
-            className="shoot_issue_page-spinner"
+            className="ShootIssuePage-spinner"
             role="progressbar"
             aria-label={stockTextsOf(context).loadingLabel}
           />
@@ -87,17 +87,17 @@ function OpenVideoPreview({ videoPath }: ShootIssuePageProps): ReactNode {
   }, [videoPath]);
 
   return (
-    <div className="shoot_issue_page">
+    <div className="ShootIssuePage">
       {state === "opening" && (
         <div
-          className="shoot_issue_page-spinner"
+          className="ShootIssuePage-spinner"
           role="progressbar"
           aria-label={stockTextsOf(context).loadingLabel}
         />
       )}
       <video
         ref={videoRef}
-        className="shoot_issue_page-frame"
+        className="ShootIssuePage-frame"
         style={{ visibility: state === "shown" ? "visible" : "hidden" }}
         muted
         playsInline

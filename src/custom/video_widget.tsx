@@ -38,16 +38,16 @@ const VideoWidgetScreen = deferredComponent<VideoWidgetProps>(
 function WaitingPlayer({ failed }: DeferredFallbackProps<VideoWidgetProps>): ReactNode {
   const texts = stockTextsOf(useBuildContext());
   return (
-    <main className="video_widget">
-      <div className="video_widget-area">
-        <div className="video_widget-placeholder" />
+    <main className="VideoWidget">
+      <div className="VideoWidget-area">
+        <div className="VideoWidget-placeholder" />
         {failed ? (
-          <div className="video_widget-centre" role="img" aria-label={texts.videoErrorLabel}>
+          <div className="VideoWidget-centre" role="img" aria-label={texts.videoErrorLabel}>
             <BrokenPictureIcon />
           </div>
         ) : (
-          <div className="video_widget-centre">
-            <div className="video_widget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
+          <div className="VideoWidget-centre">
+            <div className="VideoWidget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
           </div>
         )}
       </div>

@@ -55,14 +55,14 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
   }, [locale]);
 
   return (
-    <main className="video_widget">
-      <div className="video_widget-area">
-        <div className="video_widget-placeholder" />
+    <main className="VideoWidget">
+      <div className="VideoWidget-area">
+        <div className="VideoWidget-placeholder" />
         {path === undefined || chromeFailed ? (
           <VideoErrorView label={texts.videoErrorLabel} />
         ) : chrome === undefined ? (
-          <div className="video_widget-centre">
-            <div className="video_widget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
+          <div className="VideoWidget-centre">
+            <div className="VideoWidget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
           </div>
         ) : (
           <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
@@ -76,7 +76,7 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
 
 function VideoErrorView({ label }: { label: string }): ReactNode {
   return (
-    <div className="video_widget-centre" role="img" aria-label={label}>
+    <div className="VideoWidget-centre" role="img" aria-label={label}>
       <CircleAlert aria-hidden="true" size={42} color="#ffffff" />
     </div>
   );
@@ -107,7 +107,7 @@ function PlaybackTime({ videoRef }: { videoRef: RefObject<HTMLVideoElement | nul
     };
   }, [videoRef]);
   return (
-    <span className="video_widget-time">
+    <span className="VideoWidget-time">
       {formatPlaybackTime(times.position)} / {formatPlaybackTime(times.duration)}
     </span>
   );
@@ -155,12 +155,12 @@ function Player({ chrome, src, errorLabel }: PlayerProps): ReactNode {
   // The controller names itself ("video player", in the player's own language).
   return (
     <>
-      <MediaController className="video_widget-player">
+      <MediaController className="VideoWidget-player">
         {/* biome-ignore lint/a11y/useMediaCaption: the recordings carry no caption tracks */}
         <video
           slot="media"
           ref={videoRef}
-          className="video_widget-video"
+          className="VideoWidget-video"
           autoPlay
           playsInline
           preload="auto"
@@ -168,7 +168,7 @@ function Player({ chrome, src, errorLabel }: PlayerProps): ReactNode {
         />
         {!failed && <MediaLoadingIndicator slot="centered-chrome" noAutohide />}
         {!failed && (
-          <MediaControlBar className="video_widget-controls">
+          <MediaControlBar className="VideoWidget-controls">
             <MediaPlayButton />
             <PlaybackTime videoRef={videoRef} />
             <MediaTimeRange />

@@ -13,7 +13,7 @@ export function ViewerCloseButton(): ReactNode {
   return (
     <button
       type="button"
-      className="viewer_close_button"
+      className="ViewerCloseButton"
       style={{ top: context.mediaQuery.padding.top }}
       aria-label={stockTextsOf(context).closeButtonTooltip}
       onClick={() => context.navigator.pop()}

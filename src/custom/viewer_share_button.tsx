@@ -13,7 +13,7 @@ export function ViewerShareButton({ path }: { path: string | undefined }): React
   return (
     <button
       type="button"
-      className="viewer_share_button"
+      className="ViewerShareButton"
       style={{ top: context.mediaQuery.padding.top }}
       aria-label={S.of(context).share}
       aria-busy={busy}

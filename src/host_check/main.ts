@@ -36,7 +36,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function setStatus(row: Row, status: Status | "running" | "waiting", evidence: string): void {
-  row.status.className = `status status-${status}`;
+  row.status.className = `HostCheck-status HostCheck-status--${status}`;
   row.status.replaceChildren(element("span", { "aria-hidden": "true" }, `${SYMBOLS[status]} `), status);
   row.evidence.textContent = evidence;
 }
@@ -81,7 +81,7 @@ async function copyText(text: string): Promise<boolean> {
     return true;
   } catch {
     // WebViews often refuse the clipboard API; the old way still works in most.
-    const area = element("textarea", { "aria-hidden": "true", class: "offscreen" });
+    const area = element("textarea", { "aria-hidden": "true", class: "HostCheck-offscreen" });
     area.value = text;
     document.body.append(area);
     area.select();
@@ -111,21 +111,21 @@ function start(): void {
   deleteBox.checked = query.get("deleteListed") === "1";
   const deleteLabel = element("label", { for: "delete-listed" }, "Also delete one listed file");
   const rerun = element("button", { type: "button" }, "Run the checks again");
-  const controls = element("div", { class: "controls" });
-  controls.append(element("div", { class: "option" }), rerun);
+  const controls = element("div", { class: "HostCheck-controls" });
+  controls.append(element("div", { class: "HostCheck-option" }), rerun);
   controls.firstElementChild?.append(deleteBox, deleteLabel);
   main.append(controls, element("h2", {}, "Checks"));
 
-  const list = element("ol", { class: "checks" });
+  const list = element("ol", { class: "HostCheck-checks" });
   const rows: Row[] = CHECKS.map((check) => {
     const item = element("li");
     const row: Row = {
       check,
-      status: element("p", { class: "status" }),
-      evidence: element("p", { class: "evidence" }),
+      status: element("p", { class: "HostCheck-status" }),
+      evidence: element("p", { class: "HostCheck-evidence" }),
       outcome: null,
     };
-    const head = element("div", { class: "head" });
+    const head = element("div", { class: "HostCheck-head" });
     head.append(element("h3", {}, check.name), row.status);
     item.append(head, row.evidence);
     if (check.manual) {
@@ -138,11 +138,11 @@ function start(): void {
   });
   main.append(list);
 
-  const summary = element("p", { role: "status", class: "summary" });
+  const summary = element("p", { role: "status", class: "HostCheck-summary" });
   const copy = element("button", { type: "button" }, "Copy the report as JSON");
-  const copyNote = element("p", { "aria-live": "polite", class: "note" });
+  const copyNote = element("p", { "aria-live": "polite", class: "HostCheck-note" });
   const details = element("details");
-  const json = element("pre", { class: "report" });
+  const json = element("pre", { class: "HostCheck-report" });
   details.append(element("summary", {}, "The report as JSON"), json);
   main.append(element("h2", {}, "Summary"), summary, copy, copyNote, details);
   document.body.replaceChildren(main);

@@ -32,10 +32,10 @@ export function InfoPageFrame({
 }: InfoPageFrameProps): ReactNode {
   const { padding } = useBuildContext().mediaQuery;
   return (
-    <div className="info_page_frame">
+    <div className="InfoPageFrame">
       <CameraAppBar titleText={title} actionText="" actionTextStyle={black16} onBack={closeModule} />
       <main
-        className={`info_page_frame-body ${bodyClassName}`}
+        className={`InfoPageFrame-body ${bodyClassName}`}
         tabIndex={focusableBody ? 0 : undefined}
         style={{
           padding: `10px ${16 + padding.right}px ${10 + padding.bottom}px ${16 + padding.left}px`,

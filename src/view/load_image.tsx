@@ -65,7 +65,7 @@ export function LoadAssetImage({
   return (
     <span
       aria-hidden="true"
-      className="load-asset-image"
+      className="LoadAssetImage"
       style={{
         width: imageWidth,
         height: imageHeight,

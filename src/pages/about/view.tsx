@@ -57,18 +57,18 @@ function PrivacyPolicyRow({ text }: { text: string }): ReactNode {
   return (
     <button
       type="button"
-      className="about-privacy-row"
+      className="AboutPage-privacyRow"
       onPointerDown={onPointerDown}
       onKeyDown={onKeyDown}
       onClick={openPrivacyPolicy}
     >
-      <span className="about-privacy-row-text">{text}</span>
-      <ChevronRight className="about-privacy-row-chevron" aria-hidden="true" size={24} />
-      <span className="about-ink" aria-hidden="true">
+      <span className="AboutPage-privacyRowText">{text}</span>
+      <ChevronRight className="AboutPage-privacyRowChevron" aria-hidden="true" size={24} />
+      <span className="AboutPage-ink" aria-hidden="true">
         {splashes.map((splash) => (
           <span
             key={splash.id}
-            className="about-ink-splash"
+            className="AboutPage-inkSplash"
             style={{
               left: splash.x - splash.radius,
               top: splash.y - splash.radius,
@@ -89,14 +89,14 @@ export function buildView(state: AboutState, _dispatch: Dispatch, viewService: V
   const { width } = context.mediaQuery;
   const { appName, version, buildNumber } = state.appPackageInfo;
   return (
-    <InfoPageFrame title={texts.about} bodyClassName="about-page-body" focusableBody={false}>
-      <div className="about-gap" style={{ height: width / 6 }} />
-      <img className="about-logo" src="assets/images/corvnel.png" alt="" width={100} height={100} />
-      <div className="about-gap" style={{ height: 8 }} />
-      <p className="about-text">{appName}</p>
-      <div className="about-gap" style={{ height: 8 }} />
-      <p className="about-text">{`${version}(Build ${buildNumber})`}</p>
-      <div className="about-gap" style={{ height: (width * 2) / 10 }} />
+    <InfoPageFrame title={texts.about} bodyClassName="AboutPage-body" focusableBody={false}>
+      <div className="AboutPage-gap" style={{ height: width / 6 }} />
+      <img className="AboutPage-logo" src="assets/images/corvnel.png" alt="" width={100} height={100} />
+      <div className="AboutPage-gap" style={{ height: 8 }} />
+      <p className="AboutPage-text">{appName}</p>
+      <div className="AboutPage-gap" style={{ height: 8 }} />
+      <p className="AboutPage-text">{`${version}(Build ${buildNumber})`}</p>
+      <div className="AboutPage-gap" style={{ height: (width * 2) / 10 }} />
       <PrivacyPolicyRow text={texts.privacy_policy} />
     </InfoPageFrame>
   );

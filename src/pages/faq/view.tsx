@@ -28,23 +28,23 @@ export function buildView(_state: FAQState, _dispatch: Dispatch, viewService: Vi
     { key: "displays_abnormally", question: texts.displays_abnormally, answer: [texts.uninstall_the_app] },
   ];
   return (
-    <InfoPageFrame title={texts.common_problem} bodyClassName="faq-page-body" focusableBody>
+    <InfoPageFrame title={texts.common_problem} bodyClassName="FaqPage-body" focusableBody>
       {pairs.map(({ key, question, answer }) => (
-        <div key={key} className="faq-pair">
-          <div className="faq-question">
-            <span className="faq-badge faq-badge-question">Q</span>
-            <h2 className="faq-question-text">{question}</h2>
+        <div key={key} className="FaqPage-pair">
+          <div className="FaqPage-question">
+            <span className="FaqPage-badge FaqPage-badge--question">Q</span>
+            <h2 className="FaqPage-questionText">{question}</h2>
           </div>
-          <div className="faq-answer">
-            <span className="faq-badge faq-badge-answer">A</span>
-            <div className="faq-answer-block">
+          <div className="FaqPage-answer">
+            <span className="FaqPage-badge FaqPage-badge--answer">A</span>
+            <div className="FaqPage-answerBlock">
               {answer.map((text, index) =>
                 text === null ? (
                   // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
-                  <div key={index} className="faq-answer-gap" />
+                  <div key={index} className="FaqPage-answerGap" />
                 ) : (
                   // biome-ignore lint/suspicious/noArrayIndexKey: the block is fixed
-                  <p key={index} className="faq-answer-text">
+                  <p key={index} className="FaqPage-answerText">
                     {text}
                   </p>
                 ),

@@ -20,18 +20,18 @@ export function buildView(_state: GuideLineState, _dispatch: Dispatch, viewServi
   const badge = width / 12;
   return (
     <InfoPageFrame title={texts.use_tutorial} bodyClassName="guide-line-page-body" focusableBody>
-      <ol className="guide-line-page-steps">
+      <ol className="GuideLinePage-steps">
         {steps.map((step) => (
           <li key={step.badge}>
-            <div className="guide-line-step-card">
-              <div className="guide-line-step-picture" style={pictureSize}>
+            <div className="GuideLinePage-stepCard">
+              <div className="GuideLinePage-stepPicture" style={pictureSize}>
                 <img src={step.picture} alt="" decoding="async" elementtiming="guide-step" />
               </div>
-              <div className="guide-line-step-badge" style={{ width: badge, height: badge }}>
+              <div className="GuideLinePage-stepBadge" style={{ width: badge, height: badge }}>
                 {step.badge}
               </div>
             </div>
-            <p className="guide-line-step-text">{step.text}</p>
+            <p className="GuideLinePage-stepText">{step.text}</p>
           </li>
         ))}
       </ol>
