@@ -8,6 +8,7 @@ import { BuiltRoute } from "../platform/ui/routes";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerShareButton } from "./viewer_share_button";
 import "./photos_view.css";
 
 /** A route whose page fades in and out; the page beneath stays alive and there is no barrier. */
@@ -80,7 +81,7 @@ const PhotoViewScreen = deferredComponent<PhotoViewProps>(
 );
 
 /**
- * The viewer while its code is on the way: the counter and the close button at once, over a spinner, or
+ * The viewer while its code is on the way: the counter, Share and Close at once, over a spinner, or
  * over the broken picture when the code cannot be loaded (the next tap on a photo tries again).
  */
 function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>): ReactNode {
@@ -100,6 +101,7 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
       <div className="PhotoView-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
         {`${props.initialIndex + 1}/${props.imagePaths.length}`}
       </div>
+      <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
       <ViewerCloseButton />
     </main>
   );

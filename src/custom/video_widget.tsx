@@ -5,6 +5,7 @@ import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/de
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerShareButton } from "./viewer_share_button";
 import "./video_widget.css";
 
 /** Stops a media element and lets go of its file, so the player holds no decoder or connection. */
@@ -32,10 +33,10 @@ const VideoWidgetScreen = deferredComponent<VideoWidgetProps>(
 );
 
 /**
- * The player while its code is on the way: the close button at once, over a spinner, or over the broken
+ * The player while its code is on the way: Share and Close at once, over a spinner, or over the broken
  * picture when the code cannot be loaded (the next tap on a video tries again).
  */
-function WaitingPlayer({ failed }: DeferredFallbackProps<VideoWidgetProps>): ReactNode {
+function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps>): ReactNode {
   const texts = stockTextsOf(useBuildContext());
   return (
     <main className="VideoWidget">
@@ -51,6 +52,7 @@ function WaitingPlayer({ failed }: DeferredFallbackProps<VideoWidgetProps>): Rea
           </div>
         )}
       </div>
+      <ViewerShareButton path={props.videoPaths[props.index]} />
       <ViewerCloseButton />
     </main>
   );

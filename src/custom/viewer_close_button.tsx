@@ -2,7 +2,7 @@ import { X } from "lucide-preact";
 import type { ReactNode } from "react";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
-import "./viewer_close_button.css";
+import "./viewer_icon_button.css";
 
 /**
  * The close button of the full-screen viewers: a white cross of 30 on a standard icon button, at the top
@@ -13,7 +13,7 @@ export function ViewerCloseButton(): ReactNode {
   return (
     <button
       type="button"
-      className="ViewerCloseButton"
+      className="ViewerIconButton ViewerIconButton--end"
       style={{ top: context.mediaQuery.padding.top }}
       aria-label={stockTextsOf(context).closeButtonTooltip}
       onClick={() => context.navigator.pop()}

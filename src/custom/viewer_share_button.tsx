@@ -3,7 +3,7 @@ import { S } from "../generated/l10n";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { ShareIcon } from "./share_icon";
 import { shareMedia, useSharing } from "./share_media";
-import "./viewer_share_button.css";
+import "./viewer_icon_button.css";
 
 /** The viewers' Share button, at the top left at the height of Close: shares the file on screen. */
 export function ViewerShareButton({ path }: { path: string | undefined }): ReactNode {
@@ -13,7 +13,7 @@ export function ViewerShareButton({ path }: { path: string | undefined }): React
   return (
     <button
       type="button"
-      className="ViewerShareButton"
+      className="ViewerIconButton ViewerIconButton--start"
       style={{ top: context.mediaQuery.padding.top }}
       aria-label={S.of(context).share}
       aria-busy={busy}
