@@ -7,6 +7,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
 import { type Simulator, startSimulator } from "../simulator/server";
 import { type Album, firstScreenTiles, photoFileUrl } from "./album_bench";
+import { floorPage } from "./floor";
 import { armViewerProbe, probeResults, startFrames, stopFrames, type TileBox } from "./probes";
 import { frames, newBenchContext, waitForProbe } from "./session";
 import { atMost, type Row, row, showSpread, spread } from "./stats";
@@ -68,25 +69,6 @@ function elementTimingProbe(expected: number): void {
       }
     }
   }).observe({ type: "element", buffered: true });
-}
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
-
-/** The floor with Element Timing on its images: the same tiles, the full-size photos. */
-function timedFloor(tiles: readonly TileBox[]): string {
-  const buttons = tiles
-    .map(
-      (t) =>
-        `<button type="button" aria-label="${escapeHtml(t.name)}" style="left:${t.left}px;top:${t.top}px;` +
-        `width:${t.width}px;height:${t.height}px"><img alt="" decoding="async" elementtiming="tile" src="${escapeHtml(t.src)}"></button>`,
-    )
-    .join("\n");
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Photos management</title>
-<style>body{margin:0}button{position:absolute;padding:0;border:0;overflow:hidden;background:#e0e0e0}
-img{position:absolute;top:0;left:50%;height:100%;transform:translateX(-50%)}</style></head>
-<body>${buttons}</body></html>`;
 }
 
 /** Renderer processes of the browser this process started, by /proc (Linux). */
@@ -212,7 +194,7 @@ async function floorRun(browser: Browser, album: Album, tiles: readonly TileBox[
   try {
     await context.addInitScript(elementTimingProbe, tiles.length);
     const url = `${album.url}bench-floor.html`;
-    const html = timedFloor(tiles);
+    const html = floorPage(tiles);
     await context.route(url, (route) =>
       route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
     );
