@@ -13,7 +13,7 @@ import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { PROJECT_DIR, type Simulator, startSimulator } from "../simulator/server";
-import { type Album, measureDelete, measureGrid, measureViewer } from "./album_bench";
+import { type Album, measureDelete, measureGrid, measureViewer, photoFileUrl } from "./album_bench";
 import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
 import {
@@ -178,7 +178,12 @@ async function main(): Promise<void> {
       ]);
       const cases: ScreenCase[] = [
         await albumCase("album12", small),
-        albumFloor("floor12", small.url, await albumTiles(b, albumUrl(small))),
+        // Tiles show small pictures; the floor shows each full-size file, as the album once did.
+        albumFloor(
+          "floor12",
+          small.url,
+          (await albumTiles(b, albumUrl(small))).map((t) => ({ ...t, src: photoFileUrl(small, t.name) })),
+        ),
         await albumCase("album18", eighteen),
         await albumCase("album10000", large),
         guide.page,
