@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { preactAliases } from "./preact_aliases";
+import { preactAliases } from "./preact_aliases.ts";
 
 // The module is served by a host from any origin or path prefix, so every URL in the build is relative.
 export default defineConfig({
