@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { createApp, initialRouteName } from "./app";
 import { AppRoute } from "./app_route";
 import { requestMediaListsEarly } from "./pages/photos/media_lists";
+import { thumbnailUrlPrefix } from "./platform/services/files";
 import { setPreferredOrientations } from "./platform/services/orientation";
 
 /**
@@ -15,7 +16,11 @@ export function main(): void {
   const oriented = setPreferredOrientations(["portraitUp"]);
   // The album's lists are asked for right behind the orientation request, so their replies travel
   // while the frame starts and the album's code loads.
-  if (pageName === "photos") requestMediaListsEarly();
+  // So is the question whether the host makes thumbnails, which every tile's picture waits on.
+  if (pageName === "photos") {
+    requestMediaListsEarly();
+    void thumbnailUrlPrefix();
+  }
   void oriented.finally(() => {
     const container = document.getElementById("root");
     if (container === null) throw new Error("the page has no #root element");
