@@ -1,4 +1,4 @@
-import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, open as openFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
@@ -7,7 +7,7 @@ import { CHANNELS } from "../src/platform/host/channels";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
 import { callChannel, control, fileUrl } from "./test_support";
-import { ffmpegAvailable } from "./thumbnails";
+import { ffmpegAvailable, Thumbnails } from "./thumbnails";
 
 let root: string;
 let media: string;
@@ -137,5 +137,33 @@ describe("thumbnails", () => {
     expect((await control(base, { thumbnails: "no" })).status).toBe(400);
     await control(base, {});
     expect((await thumbnail(inMedia("IMG_A.jpeg"))).status).toBe(200);
+  });
+});
+
+describe("making thumbnails", () => {
+  it("makes two at a time, so that file reads and deletions still get a turn", async () => {
+    const thumbnails = new Thumbnails(false);
+    let open = 0;
+    let most = 0;
+    const sources = Array.from({ length: 6 }, (_, i) => ({
+      path: path.join(media, "IMG_A.jpeg"),
+      mediaType: "image/jpeg",
+      mtimeMs: i,
+      bytes: 1,
+      open: async () => {
+        most = Math.max(most, ++open);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        const handle = await openFile(path.join(media, "IMG_A.jpeg"));
+        const close = handle.close.bind(handle);
+        handle.close = async () => {
+          open--;
+          await close();
+        };
+        return handle;
+      },
+    }));
+    const made = await Promise.all(sources.map((source) => thumbnails.get(source, 64)));
+    expect(made.every((bytes) => bytes !== undefined && bytes.length > 0)).toBe(true);
+    expect(most).toBe(2);
   });
 });

@@ -55,10 +55,18 @@ export interface ThumbnailSource {
   open(): Promise<FileHandle>;
 }
 
+/**
+ * Thumbnails made at once at most. Making one holds a thread of Node's small I/O pool, which file reads
+ * and deletions need too: a screenful of thumbnails must not hold up a deletion past its deadline.
+ */
+const MAKING_AT_ONCE = 2;
+
 export class Thumbnails {
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
   private readonly making = new Map<string, Promise<Buffer | undefined>>();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly videoFrames: boolean) {}
 
@@ -78,12 +86,25 @@ export class Thumbnails {
     }
     let pending = this.making.get(key);
     if (pending === undefined) {
-      pending = this.make(source, size).finally(() => this.making.delete(key));
+      pending = this.inTurn(() => this.make(source, size)).finally(() => this.making.delete(key));
       this.making.set(key, pending);
     }
     const made = await pending;
     if (made !== undefined && !this.cache.has(key)) this.keep(key, made);
     return made;
+  }
+
+  /** Runs `work` once fewer than MAKING_AT_ONCE are running; a finished one hands its turn on. */
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < MAKING_AT_ONCE) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next !== undefined) next();
+      else this.running--;
+    }
   }
 
   private async make(source: ThumbnailSource, size: number): Promise<Buffer | undefined> {
