@@ -83,6 +83,23 @@ describe("openGallery", () => {
   });
 });
 
+describe("the photos the gallery holds", () => {
+  it("are only the one on screen and its neighbours, however far the user pages", async () => {
+    const paths = Array.from({ length: 9 }, (_, i) => `/m/${i}.jpeg`);
+    const { controller, gallery } = await open(paths, 0);
+    for (let page = 1; page <= 6; page++) {
+      controller.jumpToPage(page);
+      await vi.waitFor(() =>
+        expect(gallery.currSlide?.content.element?.getAttribute("alt")).toBe(`${page}.jpeg`),
+      );
+    }
+    const held = paths
+      .map((_, i) => i)
+      .filter((i) => gallery.contentLoader.getContentByIndex(i) !== undefined);
+    expect(held).toEqual([5, 6, 7]);
+  });
+});
+
 describe("the zoom patch on the gallery library", () => {
   it("is made for the library version installed", () => {
     const manifest = JSON.parse(

@@ -31,6 +31,9 @@ export interface GalleryParams {
 
 const STATE_SLIDE = "PhotoView-state";
 
+/** Photos the gallery holds loaded at once: the one on screen and its neighbours. */
+const HELD_PHOTOS = 3;
+
 function baseName(path: string): string {
   const parts = path.split("/");
   return parts[parts.length - 1] ?? path;
@@ -102,7 +105,11 @@ export function openGallery(
     counter: false,
     errorMsg: "",
     getViewportSizeFn: () => ({ x: host.clientWidth, y: host.clientHeight }),
+    // A camera photo decoded at full size is tens of megabytes: only the one on screen and its two
+    // neighbours are loaded and kept.
+    preload: [1, 1],
   });
+  gallery.contentLoader.limit = HELD_PHOTOS;
 
   const probe = (index: number) => {
     if (probes.has(index) || sizes.has(index)) return;
