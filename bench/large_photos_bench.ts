@@ -7,8 +7,8 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
 import { type Simulator, startSimulator } from "../simulator/server";
 import { type Album, firstScreenTiles, photoFileUrl } from "./album_bench";
-import { floorPage } from "./floor";
-import { armViewerProbe, probeResults, startFrames, stopFrames, type TileBox } from "./probes";
+import { albumFloor, firstScreenOnce } from "./first_screen";
+import { armViewerProbe, firstScreenProbe, probeResults, startFrames, stopFrames } from "./probes";
 import { frames, newBenchContext, waitForProbe } from "./session";
 import { atMost, type Row, row, showSpread, spread } from "./stats";
 
@@ -44,31 +44,6 @@ async function linkedFolder(dir: string, count: number, jpeg: Buffer): Promise<v
   await writeFile(first, jpeg);
   for (let i = 2; i <= count; i++)
     await link(first, path.join(dir, `IMG_${String(i).padStart(5, "0")}.jpeg`));
-}
-
-/** Runs from document start: the first screen is painted when `expected` tile images have rendered. */
-function elementTimingProbe(expected: number): void {
-  const w = window as Window & { __bench?: Record<string, unknown> };
-  const results: Record<string, unknown> = {};
-  w.__bench = results;
-  const painted = new Set<Element>();
-  let last = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & {
-      element: Element | null;
-      renderTime: number;
-      loadTime: number;
-    })[]) {
-      if (entry.element === null) continue;
-      const r = entry.element.getBoundingClientRect();
-      if (!(r.bottom > 0 && r.top < innerHeight && r.width > 0)) continue;
-      painted.add(entry.element);
-      last = Math.max(last, entry.renderTime || entry.loadTime);
-      if (painted.size >= expected && results.firstScreen === undefined) {
-        results.firstScreen = { at: last, tiles: painted.size };
-      }
-    }
-  }).observe({ type: "element", buffered: true });
 }
 
 /** Renderer processes of the browser this process started, by /proc (Linux). */
@@ -171,7 +146,7 @@ async function albumRun(
   await setThumbnails(v.album, v.thumbnails);
   const context = await newBenchContext(browser);
   try {
-    await context.addInitScript(elementTimingProbe, expected);
+    await context.addInitScript(firstScreenProbe, { expected, markTiles: false });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
@@ -189,31 +164,12 @@ async function albumRun(
   }
 }
 
-async function floorRun(browser: Browser, album: Album, tiles: readonly TileBox[], throttle: number) {
-  const context = await newBenchContext(browser);
-  try {
-    await context.addInitScript(elementTimingProbe, tiles.length);
-    const url = `${album.url}bench-floor.html`;
-    const html = floorPage(tiles);
-    await context.route(url, (route) =>
-      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    await page.goto(url);
-    return (await waitForProbe(page, "firstScreen", 60_000)).firstScreen?.at ?? Number.NaN;
-  } finally {
-    await context.close();
-  }
-}
-
 /** Opens the viewer on the first tile (tap to photo painted), then swipes through a few photos. */
 async function viewerRun(browser: Browser, v: Variant, throttle: number, expected: number) {
   await setThumbnails(v.album, v.thumbnails);
   const context = await newBenchContext(browser);
   try {
-    await context.addInitScript(elementTimingProbe, expected);
+    await context.addInitScript(firstScreenProbe, { expected, markTiles: false });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${v.album.url}module/#photos`);
@@ -305,7 +261,7 @@ export async function measureLargePhotos(
         const longTaskMax: number[] = [];
         const longTaskTotal: number[] = [];
         for (let run = 0; run < runs; run++) {
-          const floor = await floorRun(browser, album, tiles, throttle);
+          const floor = await firstScreenOnce(browser, albumFloor("large", album.url, tiles), throttle);
           const r = await albumRun(browser, v, throttle, tiles.length, true);
           floors.push(floor);
           firsts.push(r.first);
