@@ -11,8 +11,12 @@ import {
   GlobalMaterialLocalizations,
   GlobalWidgetsLocalizations,
 } from "./languages";
-import { AppFrame } from "./platform/ui/app_frame";
+import type { Locale } from "./platform/intl/locale";
+import { AppFrame, type LoadedLocalizations } from "./platform/ui/app_frame";
+import { readDeviceLocales } from "./platform/ui/device_locales";
+import { loadLocalizations } from "./platform/ui/localizations";
 import type { Route, RouteSettings } from "./platform/ui/navigator_types";
+import { initialRouteName } from "./platform/ui/route_name";
 import { PageRoute } from "./platform/ui/routes";
 
 import { defaultToastSettings, ToastHost } from "./platform/ui/toast";
@@ -25,11 +29,7 @@ const localizationsDelegates = [
   GlobalCupertinoLocalizations.delegate,
 ];
 
-/** The route a host asks for: the module URL's fragment exactly as written, or "/" without one. */
-export function initialRouteName(href: string = location.href): string {
-  const hash = href.indexOf("#");
-  return hash < 0 ? "/" : href.slice(hash + 1);
-}
+export { initialRouteName } from "./platform/ui/route_name";
 
 /** Every route name becomes a full-screen page route whose page comes from the route table. */
 export function makeRouteGenerator(routes: AppRoute): (settings: RouteSettings) => Route {
@@ -44,8 +44,22 @@ export function makeRouteGenerator(routes: AppRoute): (settings: RouteSettings) 
   };
 }
 
+/**
+ * The texts of the locale the frame will resolve from the device, loaded ahead, so that the frame's
+ * first render is complete at once (it takes over the prerendered first frame).
+ */
+export async function preloadLocalizations(
+  deviceLocale: Locale | undefined = readDeviceLocales()[0],
+): Promise<LoadedLocalizations> {
+  const locale =
+    Global.selectedLanguage ??
+    supportedLocales.find((l) => l.languageCode === deviceLocale?.languageCode) ??
+    supportedLocales[0];
+  return { locale, localizations: await loadLocalizations(locale, localizationsDelegates) };
+}
+
 /** The root of the screen: the toast host around the application frame. */
-export function createApp(): ReactElement {
+export function createApp(initialLocalizations?: LoadedLocalizations): ReactElement {
   const routes = AppRoute.global;
   const themeColor = AppTheme.getInstance().themeColor;
   return (
@@ -59,6 +73,7 @@ export function createApp(): ReactElement {
         localizationsDelegates={localizationsDelegates}
         supportedLocales={supportedLocales}
         localeResolutionCallback={resolveLocale}
+        initialLocalizations={initialLocalizations}
       />
     </ToastHost>
   );

@@ -1,17 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTilePictures } from "../platform/images/fake_tile_pictures";
+import { OwnPictures } from "../platform/images/own_pictures";
 import { fileUrl } from "../platform/services/files";
 import { TestFrame } from "../platform/ui/test_frame";
+import { TileGeometryContext } from "../view/tile_geometry";
 import { ShootIssuePage } from "./shoot_issue_page";
 
+// A host that makes no thumbnails: the module takes the still itself.
 let fake: FakeTilePictures;
-vi.mock("../platform/images/tile_pictures", () => ({ tilePictures: () => fake }));
+let store: OwnPictures;
+vi.mock("../platform/images/own_pictures", async (original) => ({
+  ...(await original<typeof import("../platform/images/own_pictures")>()),
+  ownPictures: () => store,
+}));
+vi.mock("../platform/services/files", async (original) => ({
+  ...(await original<typeof import("../platform/services/files")>()),
+  knownThumbnailPrefix: () => null,
+}));
 
 let play: ReturnType<typeof vi.spyOn>;
 let load: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   fake = new FakeTilePictures();
+  store = new OwnPictures(async () => fake);
   play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
   load = vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
@@ -21,45 +33,52 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function preview(path: string) {
-  const view = render(
-    <TestFrame>
+const inGrid = (path: string) => (
+  <TestFrame>
+    <TileGeometryContext.Provider value={{ side: 100, inWindow: true }}>
       <ShootIssuePage videoPath={path} />
-    </TestFrame>,
-  );
+    </TileGeometryContext.Provider>
+  </TestFrame>
+);
+
+async function preview(path: string) {
+  const view = render(inGrid(path));
+  await flush();
   const video = () => {
     const element = view.container.querySelector("video");
     if (element === null) throw new Error("no video element");
     return element;
   };
-  const rerender = (next: string) =>
-    view.rerender(
-      <TestFrame>
-        <ShootIssuePage videoPath={next} />
-      </TestFrame>,
-    );
+  const rerender = async (next: string) => {
+    view.rerender(inGrid(next));
+    await flush();
+  };
   return { view, video, rerender };
 }
 
 const spinner = () => screen.queryByRole("progressbar", { name: "Loading" });
-const flush = () => act(async () => {});
+/** Lets the picture maker's code load, or the picture made reach the tile on the next frame. */
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
 
 describe("ShootIssuePage", () => {
-  it("shows the spinner until the still of the first frame is painted, and holds no video", async () => {
-    const { view } = preview("/media/a.mp4");
+  it("shows the still of the first frame the module made, and holds no video", async () => {
+    const { view } = await preview("/media/a.mp4");
     expect(fake.last().request).toMatchObject({ path: "/media/a.mp4", media: "video" });
-    expect(spinner()).not.toBeNull();
+    expect(view.container.querySelector("img")).toBeNull();
     fake.last().answer(fake.small("blob:frame"));
     await flush();
     const frame = view.container.querySelector("img");
     expect(frame?.getAttribute("src")).toBe("blob:frame");
-    fireEvent.load(frame as HTMLImageElement);
     expect(spinner()).toBeNull();
     expect(view.container.querySelector("video")).toBeNull();
   });
 
-  it("a video that cannot be opened drops the spinner and leaves the square empty", async () => {
-    const { view } = preview("/media/a.mp4");
+  it("a video that cannot be opened leaves the square empty", async () => {
+    const { view } = await preview("/media/a.mp4");
     fake.last().answer({ kind: "broken" });
     await flush();
     expect(spinner()).toBeNull();
@@ -67,20 +86,19 @@ describe("ShootIssuePage", () => {
   });
 
   it("starts over with another path, cancelling the still of the old one", async () => {
-    const { rerender } = preview("/media/a.mp4");
+    const { rerender } = await preview("/media/a.mp4");
     const first = fake.last();
-    rerender("/media/b.mp4");
+    await rerender("/media/b.mp4");
     expect(first.request.signal.aborted).toBe(true);
     expect(fake.last().request.path).toBe("/media/b.mp4");
-    expect(spinner()).not.toBeNull();
   });
 });
 
 // Where no frame can be read back from a video, the preview keeps the video itself, paused.
 describe("ShootIssuePage without stills", () => {
   async function previewOpened(path: string) {
-    const opened = preview(path);
-    for (const load of fake.loads) load.answer({ kind: "full", url: fileUrl(load.request.path) });
+    const opened = await preview(path);
+    for (const made of fake.loads) made.answer({ kind: "full", url: fileUrl(made.request.path) });
     await flush();
     return opened;
   }
@@ -126,7 +144,7 @@ describe("ShootIssuePage without stills", () => {
       sources.push(this.getAttribute("src"));
     });
 
-    rerender("/media/b.mp4");
+    await rerender("/media/b.mp4");
     // The old file is let go at once; the new one opens once it is known that it has no still either.
     expect(sources).toEqual([null]);
     expect(element.hasAttribute("src")).toBe(false);

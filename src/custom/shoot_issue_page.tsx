@@ -20,13 +20,12 @@ interface Opened {
 }
 
 /**
- * The still preview of a video tile: a spinner while the file opens, then its first frame in a square.
+ * The still preview of a video tile: the tile's grey while the frame comes, then the first frame in a square.
  * It never plays and makes no sound. Given another path it starts over; a file that cannot be opened
  * leaves the square empty. The frame is a small picture (the host's thumbnail, or one frame taken from
  * the video, which is released at once), so a tile holds no video decoder.
  */
 export function ShootIssuePage({ videoPath }: ShootIssuePageProps): ReactNode {
-  const context = useBuildContext();
   return (
     <div className="ShootIssuePage">
       <TileImage
@@ -34,13 +33,6 @@ export function ShootIssuePage({ videoPath }: ShootIssuePageProps): ReactNode {
         path={videoPath}
         media="video"
         imageClassName="ShootIssuePage-frame"
-        loading={
-          <div
-            className="ShootIssuePage-spinner"
-            role="progressbar"
-            aria-label={stockTextsOf(context).loadingLabel}
-          />
-        }
         broken={null}
         renderFull={() => <OpenVideoPreview videoPath={videoPath} />}
       />

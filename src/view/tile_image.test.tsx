@@ -1,79 +1,123 @@
-import { act, fireEvent, render } from "@testing-library/preact";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTilePictures } from "../platform/images/fake_tile_pictures";
+import { OwnPictures } from "../platform/images/own_pictures";
+import { TileGeometryContext } from "./tile_geometry";
 import { TileImage } from "./tile_image";
 
 let fake: FakeTilePictures;
-vi.mock("../platform/images/tile_pictures", () => ({ tilePictures: () => fake }));
+let store: OwnPictures;
+let prefix: string | null | undefined;
+vi.mock("../platform/images/own_pictures", async (original) => ({
+  ...(await original<typeof import("../platform/images/own_pictures")>()),
+  ownPictures: () => store,
+}));
+vi.mock("../platform/services/files", async (original) => ({
+  ...(await original<typeof import("../platform/services/files")>()),
+  knownThumbnailPrefix: () => prefix,
+}));
+
 beforeEach(() => {
   fake = new FakeTilePictures();
+  store = new OwnPictures(async () => fake);
+  prefix = "/__host/thumbnail?path=";
+  vi.stubGlobal("devicePixelRatio", 2);
+  // The deadline's one shared check runs on these; each test starts and ends with none running.
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+});
+afterEach(() => {
+  cleanup();
+  vi.advanceTimersByTime(1_000);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
-function tile(path: string) {
-  const make = (p: string) => (
-    <TileImage
-      key={p}
-      path={p}
-      media="photo"
-      imageClassName="photo"
-      loading={<span>loading</span>}
-      broken={<span>broken</span>}
-    />
+function tile(path: string, inWindow = true) {
+  const make = (p: string, shown: boolean) => (
+    <TileGeometryContext.Provider value={{ side: 106.67, inWindow: shown }}>
+      <TileImage key={p} path={p} media="photo" imageClassName="photo" broken={<span>broken</span>} />
+    </TileGeometryContext.Provider>
   );
-  const view = render(make(path));
-  const text = () => view.container.textContent;
-  const img = () => view.container.querySelector("img");
-  return { view, text, img, show: (p: string) => view.rerender(make(p)) };
+  const view = render(make(path, inWindow));
+  return {
+    view,
+    text: () => view.container.textContent,
+    img: () => view.container.querySelector("img"),
+    place: (shown: boolean) => view.rerender(make(path, shown)),
+  };
 }
 
-const flush = () => act(async () => {});
+/** The load of the module's own picture, once its maker's code is in. */
+async function made() {
+  await act(async () => {});
+  return fake.last();
+}
+
+/** Own pictures reach the tiles on the next frame (jsdom's frames run on the faked interval). */
+const nextFrame = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    vi.advanceTimersByTime(20);
+  });
 
 describe("TileImage", () => {
-  it("shows its loading state until the small picture has been painted", async () => {
-    const { text, img } = tile("/m/a.jpeg");
-    expect(fake.last().request).toMatchObject({ path: "/m/a.jpeg", media: "photo" });
-    expect(fake.last().request.side).toBeGreaterThan(0);
-    expect([text(), img()]).toEqual(["loading", null]);
-    fake.last().answer(fake.small("blob:a"));
-    await flush();
-    expect(img()?.getAttribute("src")).toBe("blob:a");
+  it("is a plain image of the host's thumbnail while its row is on screen, and nothing outside it", () => {
+    const { img, place } = tile("/m/a b.jpeg", false);
+    expect(img()).toBeNull();
+    place(true);
+    // 106.67 CSS px at device scale 2, twice over for the photo's longer side, in steps of 32.
+    expect(img()?.getAttribute("src")).toBe("/__host/thumbnail?path=%2Fm%2Fa%20b.jpeg&size=448");
     expect(img()?.getAttribute("elementtiming")).toBe("tile");
-    expect(text()).toBe("loading");
-    fireEvent.load(img() as HTMLImageElement);
-    expect(text()).toBe("");
+    expect(fake.loads).toEqual([]);
+    place(false);
+    expect(img()).toBeNull();
   });
 
-  it.each([
-    ["the file cannot be read", false],
-    ["the picture fails to load", true],
-  ])("shows the broken state, not the loading one, when %s", async (_, imageFails) => {
-    const { text, img } = tile("/m/a.jpeg");
-    fake.last().answer(imageFails ? fake.small("blob:a") : { kind: "broken" });
-    await flush();
-    if (imageFails) fireEvent.error(img() as HTMLImageElement);
-    expect([text(), img()]).toEqual(["broken", null]);
+  it("falls back to a picture of its own when the host's thumbnail fails, then to the broken icon", async () => {
+    const { img, text } = tile("/m/a.jpeg");
+    fireEvent.error(img() as HTMLImageElement);
+    expect(img()).toBeNull();
+    const load = await made();
+    expect(load.request).toMatchObject({ path: "/m/a.jpeg", media: "photo", side: 213 });
+    act(() => load.answer({ kind: "broken" }));
+    await nextFrame();
+    expect(text()).toBe("broken");
   });
 
-  it("cancels the work of a file it no longer shows, and lets go of the picture it showed", async () => {
-    const { show, view } = tile("/m/a.jpeg");
-    const first = fake.last();
-    show("/m/b.jpeg");
-    expect(first.request.signal.aborted).toBe(true);
-    fake.last().answer(fake.small("blob:b"));
-    await flush();
-    expect(fake.released).toEqual([]);
+  it("gives up on a thumbnail that has not come within the deadline", async () => {
+    const { img } = tile("/m/slow.jpeg");
+    expect(img()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(4_000);
+    });
+    expect(fake.loads).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(2_000);
+    });
+    const load = await made();
+    expect(load.request.path).toBe("/m/slow.jpeg");
+    act(() => load.answer(fake.small("blob:own")));
+    await nextFrame();
+    expect(img()?.getAttribute("src")).toBe("blob:own");
+  });
+
+  it("makes its own picture where the host makes none, and gives it up when the tile goes", async () => {
+    prefix = null;
+    const { view, img } = tile("/m/b.jpeg");
+    const load = await made();
+    expect(img()).toBeNull();
+    act(() => load.answer(fake.small("blob:b")));
+    await nextFrame();
+    expect(img()?.getAttribute("src")).toBe("blob:b");
     act(() => view.unmount());
     expect(fake.released).toEqual(["blob:b"]);
   });
 
-  it("lets go at once of a picture that arrives after the tile has gone", async () => {
-    fake.rejectOnAbort = false;
-    const { view } = tile("/m/a.jpeg");
-    const load = fake.last();
-    act(() => view.unmount());
+  it("cancels a picture still being made when its tile leaves the screen", async () => {
+    prefix = null;
+    const { place } = tile("/m/c.jpeg");
+    const load = await made();
+    place(false);
     expect(load.request.signal.aborted).toBe(true);
-    load.answer(fake.small("blob:late"));
-    await flush();
-    expect(fake.released).toEqual(["blob:late"]);
   });
 });

@@ -1,67 +1,126 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { OwnPictures, ownPictures } from "../platform/images/own_pictures";
+import { watchPicture } from "../platform/images/picture_deadline";
 import type { Media } from "../platform/images/tile_pictures";
-import { useTilePicture } from "../platform/images/use_tile_picture";
-import "./tile_image.css";
+import { tileThumbnailUrl } from "../platform/images/tile_thumbnail_url";
+import { knownThumbnailPrefix } from "../platform/services/files";
+import { useTileGeometry } from "./tile_geometry";
 
 export interface TileImageProps {
   readonly path: string;
   readonly media: Media;
   /** Class of the picture element, which places it in the tile. */
   readonly imageClassName: string;
-  /** Shown until the picture is painted. */
-  readonly loading: ReactNode;
-  /** Shown when the file cannot be read. */
+  /** Shown when no picture of the file can be had. */
   readonly broken: ReactNode;
   /** What to show when only the file itself can be shown; a full-size picture by default. */
   readonly renderFull?: (url: string) => ReactNode;
 }
 
 // Lets the benchmark and a host's own measures see when tiles paint (Element Timing).
-const ELEMENT_TIMING = { elementtiming: "tile" };
+export const ELEMENT_TIMING = { elementtiming: "tile" };
+
+/** Thumbnails that failed in this page load: a tile made again for the file goes straight to its own. */
+const failedHostPictures = new Set<string>();
 
 /**
- * A tile's picture: a small image made for the tile's size, over `loading` until it has been painted.
- * Give it a `key` of the path where one element may be handed another file.
+ * A tile's picture: the host's thumbnail as a plain image that the browser fetches, caches and decodes,
+ * present only while the tile's row is on screen, so leaving the screen cancels its request. Where the
+ * host makes none, or its thumbnail fails or misses its deadline, the module makes its own. Until a
+ * picture paints, the tile's own grey shows. Give it a `key` of the path.
  */
-export function TileImage({
-  path,
-  media,
-  imageClassName,
-  loading,
-  broken,
-  renderFull,
-}: TileImageProps): ReactNode {
-  const box = useRef<HTMLSpanElement>(null);
-  const picture = useTilePicture(path, media, box);
-  const [loaded, setLoaded] = useState<string>();
-  const [failed, setFailed] = useState<string>();
-  const url = picture.phase === "ready" ? picture.url : undefined;
-  const full = picture.phase === "ready" && !picture.small && renderFull !== undefined;
-  const isBroken = picture.phase === "broken" || (url !== undefined && failed === url);
-  const isShown = url !== undefined && loaded === url;
-
+export function TileImage({ path, media, imageClassName, broken, renderFull }: TileImageProps): ReactNode {
+  const { side, inWindow } = useTileGeometry();
+  const [hostFailed, setHostFailed] = useState(() => failedHostPictures.has(path));
+  const failHost = useCallback(() => {
+    failedHostPictures.add(path);
+    setHostFailed(true);
+  }, [path]);
+  if (!inWindow || side <= 0) return null;
+  const prefix = knownThumbnailPrefix();
+  if (typeof prefix === "string" && !hostFailed) {
+    return (
+      <HostPicture
+        url={tileThumbnailUrl(prefix, path, side)}
+        className={imageClassName}
+        onFailed={failHost}
+      />
+    );
+  }
+  // Still asking whether the host makes thumbnails: the lists wait for that answer, so this is brief.
+  if (prefix === undefined && !hostFailed) return null;
+  const deviceSide = Math.round(side * (globalThis.devicePixelRatio || 1));
   return (
-    <span ref={box} className="TileImage">
-      {full && url !== undefined ? (
-        renderFull(url)
-      ) : (
-        <>
-          {!isShown && !isBroken && loading}
-          {isBroken && broken}
-          {url !== undefined && !isBroken && (
-            <img
-              className={imageClassName}
-              src={url}
-              alt=""
-              decoding="async"
-              draggable={false}
-              {...ELEMENT_TIMING}
-              onLoad={() => setLoaded(url)}
-              onError={() => setFailed(url)}
-            />
-          )}
-        </>
-      )}
-    </span>
+    <OwnPicture
+      path={path}
+      media={media}
+      side={deviceSide}
+      className={imageClassName}
+      broken={broken}
+      renderFull={renderFull}
+    />
+  );
+}
+
+function HostPicture({
+  url,
+  className,
+  onFailed,
+}: {
+  url: string;
+  className: string;
+  onFailed: () => void;
+}): ReactNode {
+  const stop = useRef<() => void>(undefined);
+  const watch = useCallback(
+    (img: HTMLImageElement | null) => {
+      stop.current?.();
+      stop.current = img === null ? undefined : watchPicture(img, onFailed);
+    },
+    [onFailed],
+  );
+  return (
+    <img
+      ref={watch}
+      className={className}
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      {...ELEMENT_TIMING}
+      onError={onFailed}
+    />
+  );
+}
+
+interface OwnPictureProps {
+  readonly path: string;
+  readonly media: Media;
+  readonly side: number;
+  readonly className: string;
+  readonly broken: ReactNode;
+  readonly renderFull?: (url: string) => ReactNode;
+}
+
+function OwnPicture({ path, media, side, className, broken, renderFull }: OwnPictureProps): ReactNode {
+  const store = ownPictures();
+  const key = OwnPictures.key(path, media, side);
+  useEffect(() => store.want(path, media, side), [store, path, media, side]);
+  const picture = useSyncExternalStore(store.subscribe, () => store.get(key));
+  const [failedUrl, setFailedUrl] = useState<string>();
+  if (picture.phase === "making") return null;
+  if (picture.phase === "broken" || failedUrl === picture.url) return broken;
+  if (!picture.small && renderFull !== undefined) return renderFull(picture.url);
+  const url = picture.url;
+  return (
+    <img
+      className={className}
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      {...ELEMENT_TIMING}
+      onError={() => setFailedUrl(url)}
+    />
   );
 }

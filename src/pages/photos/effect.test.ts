@@ -23,6 +23,9 @@ import { VideoItemActionCreator } from "./video_list";
 vi.mock("../../platform/services/files", () => ({
   deleteFile: vi.fn(async () => {}),
   fileUrl: (path: string) => `/file?path=${encodeURIComponent(path)}`,
+  // A host that makes no thumbnails, known at once.
+  thumbnailUrlPrefix: async () => null,
+  knownThumbnailPrefix: () => null,
 }));
 vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));
 
@@ -80,7 +83,8 @@ async function opened(
 ) {
   const session = open(replies);
   await vi.waitFor(() => expect(session.host.asked).toHaveLength(2));
-  await Promise.resolve();
+  // The replies, and the thumbnail question the lists wait on, settle within this turn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return session;
 }
 

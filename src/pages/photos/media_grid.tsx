@@ -1,25 +1,17 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useFixedRowWindow } from "../../platform/ui/fixed_row_window";
+import { TileGeometryContext } from "../../view/tile_geometry";
+import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout, gridWidth, tileSide } from "./grid_geometry";
 import "./media_grid.css";
 
-export const GRID_COLUMNS = 3;
-export const GRID_GAP = 10;
-export const GRID_PADDING = 10;
-/** Rows built beyond each end of the visible ones, so a scroll shows tiles already made. */
-const OVERSCAN_ROWS = 2;
 /** The grid's measures, handed to its style sheet. */
 const GRID_STYLE = {
   "--grid-columns": GRID_COLUMNS,
   "--grid-gap": `${GRID_GAP}px`,
   "--grid-padding": `${GRID_PADDING}px`,
 } as CSSProperties;
-
-/** The side of a square tile in a grid of the given width. */
-export function tileSide(width: number): number {
-  return Math.max(0, (width - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
-}
 
 /**
  * A vertically scrolling grid of square tiles, three to a row, built from the adapter on demand: only the
@@ -28,8 +20,8 @@ export function tileSide(width: number): number {
 export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const { width: screenWidth, height: screenHeight, padding } = context.mediaQuery;
-  const [width, setWidth] = useState(() => Math.max(0, screenWidth - padding.left - padding.right));
+  const { height: screenHeight } = context.mediaQuery;
+  const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -45,20 +37,13 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   }, []);
 
   const side = tileSide(width);
+  const geometry = useMemo(
+    () => ({ inWindow: { side, inWindow: true }, ahead: { side, inWindow: false } }),
+    [side],
+  );
   const count = adapter.itemCount;
   const rows = Math.ceil(count / GRID_COLUMNS);
-  const rowWindow = useFixedRowWindow(
-    scroller,
-    {
-      count: rows,
-      rowHeight: side,
-      gap: GRID_GAP,
-      paddingStart: GRID_PADDING,
-      paddingEnd: GRID_PADDING,
-      overscan: OVERSCAN_ROWS,
-    },
-    screenHeight,
-  );
+  const rowWindow = useFixedRowWindow(scroller, gridLayout(rows, side), screenHeight);
   const visibleRows: number[] = [];
   for (let row = rowWindow.start; row < rowWindow.end; row++) visibleRows.push(row);
 
@@ -69,6 +54,7 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
           <div className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
             {visibleRows.map((row) => {
               const first = row * GRID_COLUMNS;
+              const inWindow = row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
               const cells: ReactNode[] = [];
               for (let k = first; k < Math.min(first + GRID_COLUMNS, count); k++) {
                 cells.push(
@@ -83,7 +69,9 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
                   className="MediaGrid-row"
                   style={{ height: side, transform: `translateY(${rowWindow.rowTop(row)}px)` }}
                 >
-                  {cells}
+                  <TileGeometryContext.Provider value={inWindow ? geometry.inWindow : geometry.ahead}>
+                    {cells}
+                  </TileGeometryContext.Provider>
                 </div>
               );
             })}

@@ -1,8 +1,9 @@
 import type { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
-import { thumbnailRequestSize } from "../../platform/images/picture_size";
-import { thumbnailUrl, thumbnailUrlPrefix } from "../../platform/services/files";
+import { bootHandOver } from "../../platform/host/boot_hand_over";
+import { ANDROID_BRIDGE_NAME, property } from "../../platform/host/native_bridge_transport";
+import { knownThumbnailPrefix, thumbnailUrlPrefix } from "../../platform/services/files";
 import { uniquePaths } from "./unique_paths";
 
 /** One request for the host's list of one format. */
@@ -44,76 +45,69 @@ export async function mediaPaths(format: string): Promise<string[]> {
     debugPrint(`getMediaList(${format}): content is not JSON`);
     return [];
   }
-  if (!Array.isArray(parsed) || !parsed.every((path) => typeof path === "string")) {
-    debugPrint(`getMediaList(${format}): content is not an array of texts`);
-    return [];
+  return checkedPaths(`getMediaList(${format})`, parsed) ?? [];
+}
+
+/** The paths of a list as the album shows them; undefined when `value` is not an array of texts. */
+function checkedPaths(source: string, value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || !value.every((path) => typeof path === "string")) {
+    debugPrint(`${source}: content is not an array of texts`);
+    return undefined;
   }
   // Two tiles for one file would share one model: a tap on either would toggle it twice.
-  const { paths, repeats } = uniquePaths(parsed);
-  if (repeats > 0) debugPrint(`getMediaList(${format}): repeated paths left out: ${repeats}`);
+  const { paths, repeats } = uniquePaths(value);
+  if (repeats > 0) debugPrint(`${source}: repeated paths left out: ${repeats}`);
   return paths;
 }
 
-// The album's grid: three square tiles to a row, 10 apart and 10 from the edges, below a little more
-// than 100 px of top bar and tabs (taking 100 errs towards one row too many, never one too few).
-const COLUMNS = 3;
-const GAP = 10;
-const BARS_HEIGHT = 100;
-
-/** Photos on a first screen of the album at most: the rows that fit in the window, three to a row. */
-export function firstScreenPhotos(width: number, height: number): number {
-  const side = Math.max(1, (width - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS);
-  return COLUMNS * Math.max(1, Math.ceil((height - BARS_HEIGHT) / (side + GAP)));
-}
-
-/** A tile's side in device pixels, as the tile measures itself once laid out. */
-function tileSide(width: number): number {
-  const css = (width - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS;
-  return Math.round(css * (globalThis.devicePixelRatio || 1));
-}
-
-/**
- * Starts fetching the host's thumbnails of the first screen as soon as their paths are known: the
- * tiles that show them are made only once the page has been built, and then find them in the HTTP
- * cache or on their way. Where the host makes none, the tiles make their own off the main thread.
- */
-async function preloadFirstScreen(paths: readonly string[]): Promise<void> {
-  if (typeof window === "undefined" || typeof fetch === "undefined" || paths.length === 0) return;
-  const prefix = await thumbnailUrlPrefix();
-  if (prefix === null) return;
-  const size = thumbnailRequestSize(tileSide(window.innerWidth));
-  const count = Math.min(paths.length, firstScreenPhotos(window.innerWidth, window.innerHeight));
-  for (let i = 0; i < count; i++) {
-    fetch(thumbnailUrl(prefix, paths[i], size), { credentials: "same-origin" }).then(
-      (response) => response.blob(),
-      () => undefined,
-    );
-  }
-}
-
-function request(format: string, preload = false): MediaListRequest {
+function request(format: string): MediaListRequest {
   const pending: { format: string; paths: readonly string[] | undefined; done: Promise<readonly string[]> } =
     {
       format,
       paths: undefined,
       done: Promise.resolve([]),
     };
-  pending.done = mediaPaths(format).then((paths) => {
+  // Tiles are written as the host's thumbnails when it makes them, so a list is in once that is known too.
+  pending.done = Promise.all([mediaPaths(format), thumbnailUrlPrefix()]).then(([paths]) => {
     pending.paths = paths;
-    if (preload) void preloadFirstScreen(paths).catch(() => {});
     return paths;
   });
   return pending;
 }
 
+/** A list the host handed over with the page: in at once, once the thumbnail question is answered. */
+function handedOver(format: string, paths: readonly string[]): MediaListRequest {
+  const prefix = thumbnailUrlPrefix();
+  const pending: { format: string; paths: readonly string[] | undefined; done: Promise<readonly string[]> } =
+    { format, paths: undefined, done: Promise.resolve(paths) };
+  if (knownThumbnailPrefix() !== undefined) pending.paths = paths;
+  else {
+    pending.done = prefix.then(() => {
+      pending.paths = paths;
+      return paths;
+    });
+  }
+  return pending;
+}
+
 /**
- * Sends the photo request and, without waiting for its reply, the video request: the host sees them
- * in that order and answers each on its own.
+ * The lists a host put on its bridge at document start (`HostBridge.mediaLists`, an object of arrays
+ * of paths by format): the album shows them without asking. A format missing from it, or not an array
+ * of texts, is asked for. The photo request goes first: the host sees the formats in that order.
  */
-export function requestMediaLists(): MediaListRequests {
-  const photos = request(PHOTO_FORMAT, true);
-  const videos = request(VIDEO_FORMAT);
+export function requestMediaLists(given: unknown = hostMediaLists()): MediaListRequests {
+  const take = (format: string): MediaListRequest => {
+    const listed = property(given, format);
+    const paths = listed === undefined ? undefined : checkedPaths(`HostBridge.mediaLists[${format}]`, listed);
+    return paths === undefined ? request(format) : handedOver(format, paths);
+  };
+  const photos = take(PHOTO_FORMAT);
+  const videos = take(VIDEO_FORMAT);
   return { photos, videos };
+}
+
+function hostMediaLists(): unknown {
+  return property(property(globalThis, ANDROID_BRIDGE_NAME), "mediaLists");
 }
 
 let early: MediaListRequests | undefined;
@@ -128,12 +122,22 @@ export function requestMediaListsEarly(): void {
  * new requests for every later one, so that a later page sees the files as they are then.
  */
 export function takeMediaLists(): MediaListRequests {
-  const taken = early ?? requestMediaLists();
+  const taken = early ?? takeBootLists() ?? requestMediaLists();
   early = undefined;
   return taken;
+}
+
+let bootListsTaken = false;
+
+/** The lists the page's start-up script asked for, for the first album page only. */
+function takeBootLists(): MediaListRequests | undefined {
+  if (bootListsTaken) return undefined;
+  bootListsTaken = true;
+  return bootHandOver<MediaListRequests>()?.lists;
 }
 
 /** Forgets start-up requests that no page took; for tests. */
 export function resetEarlyMediaListsForTesting(): void {
   early = undefined;
+  bootListsTaken = false;
 }

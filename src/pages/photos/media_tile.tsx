@@ -1,6 +1,7 @@
 import { Check } from "lucide-preact";
 import type { ReactNode } from "react";
 import { TouchTarget } from "../../platform/ui/touch/touch_target";
+import { baseName } from "./base_name";
 import "./media_tile.css";
 
 export interface TileModel {
@@ -9,16 +10,13 @@ export interface TileModel {
   readonly isEdit: boolean;
 }
 
-/** The file's name without its folders: what a tile is called. A backslash is part of a name. */
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
+export { baseName } from "./base_name";
 
 export interface MediaTileProps {
   readonly model: TileModel;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
-  /** The file's picture, over the grey placeholder. */
+  /** The file's picture, over the tile's grey. */
   readonly children: ReactNode;
 }
 
@@ -36,7 +34,6 @@ export function MediaTile({ model, onTap, onLongPress, children }: MediaTileProp
       onTap={onTap}
       onLongPress={onLongPress}
     >
-      <span className="MediaTile-placeholder" />
       {children}
       {model.isEdit && (
         <span className={model.isSelected ? "MediaTile-marker MediaTile-marker--on" : "MediaTile-marker"}>

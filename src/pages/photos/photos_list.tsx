@@ -11,12 +11,11 @@ import { PageController } from "../../platform/ui/page_controller";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TileImage } from "../../view/tile_image";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
-import { ProgressSpinner } from "./progress_spinner";
 import "./photos_list.css";
 
 /**
- * The photo's small picture over the tile's placeholder, with a spinner until it is shown and the grey
- * broken-picture icon when the file cannot be read. Keyed by path: another file starts over.
+ * The photo's small picture over the tile's grey, and the grey broken-picture icon when no picture of
+ * the file can be had. Keyed by path: another file starts over.
  */
 function TilePhoto({ path }: { path: string }): ReactNode {
   const texts = stockTextsOf(useBuildContext());
@@ -25,11 +24,6 @@ function TilePhoto({ path }: { path: string }): ReactNode {
       path={path}
       media="photo"
       imageClassName="PhotosItem-photo"
-      loading={
-        <span className="PhotosItem-spinner" role="progressbar" aria-label={texts.loadingLabel}>
-          <ProgressSpinner />
-        </span>
-      }
       broken={
         <span className="PhotosItem-spinner" role="img" aria-label={texts.imageErrorLabel}>
           <ImageOff aria-hidden="true" size={40} color={argb(0xff9e9e9e)} />

@@ -14,6 +14,7 @@ vi.mock("../../platform/services/files", () => ({
   deleteFile: vi.fn(async () => {}),
   fileUrl: (path: string) => `/file?path=${encodeURIComponent(path)}`,
   thumbnailUrlPrefix: async () => null,
+  knownThumbnailPrefix: () => null,
 }));
 vi.mock("../../platform/services/host_screen", () => ({ closeHostScreen: vi.fn(async () => {}) }));
 vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));

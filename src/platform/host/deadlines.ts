@@ -12,6 +12,8 @@ export const DEADLINES = {
   /** A deletion on slow storage, or behind a permission prompt of the system. */
   deleteFile: 15_000,
   packageInfo: 10_000,
+  /** A tile's thumbnail: past this the tile shows the module's own picture instead of waiting on. */
+  thumbnail: 5_000,
 } as const;
 
 export const DEADLINE_EXCEEDED = "deadline-exceeded";

@@ -1,4 +1,5 @@
 import type { BinaryMessenger } from "./binary_messenger";
+import { bootHandOver } from "./boot_hand_over";
 import { HttpTransport } from "./http_transport";
 import { findNativeBridge, property } from "./native_bridge_transport";
 import {
@@ -40,7 +41,8 @@ let override: BinaryMessenger | null = null;
 const lazyMessenger: BinaryMessenger = {
   async send(channel, message) {
     if (override) return override.send(channel, message);
-    chosen ??= selectTransport(globalThis);
+    // The page's start-up script already opened the connection: replies find their requests only there.
+    chosen ??= bootHandOver()?.messenger ?? selectTransport(globalThis);
     return chosen.send(channel, message);
   },
 };

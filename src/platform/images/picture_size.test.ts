@@ -19,7 +19,9 @@ describe("tilePictureSize", () => {
   });
 
   it("asks the host for twice the tile's side, in whole device pixels", () => {
-    expect(thumbnailRequestSize(213.3)).toBe(426);
-    expect(thumbnailRequestSize(0)).toBe(1);
+    // Twice the side, in steps, so that a tile a pixel wider or narrower asks for the same thumbnail.
+    expect(thumbnailRequestSize(213.3)).toBe(448);
+    expect(thumbnailRequestSize(210)).toBe(thumbnailRequestSize(213.3));
+    expect(thumbnailRequestSize(0)).toBe(32);
   });
 });

@@ -26,7 +26,10 @@ export function tilePictureSize(source: PictureSize, side: number, fit: Fit): Pi
   };
 }
 
+/** Sizes asked of a host come in steps of this many pixels: a pixel more or less of layout asks the same. */
+const SIZE_STEP = 32;
+
 /** The longer side asked of a host's thumbnail for a tile `side` device pixels wide. */
 export function thumbnailRequestSize(side: number): number {
-  return Math.max(1, Math.floor(2 * side));
+  return Math.max(SIZE_STEP, Math.ceil((2 * side) / SIZE_STEP) * SIZE_STEP);
 }

@@ -51,7 +51,7 @@ describe("TilePictures", () => {
   it("takes the host's thumbnail at twice the tile's side, and keeps it for the next tile", async () => {
     const { sources, load, text, pictures } = setup();
     const first = await load("/m/a b.jpeg");
-    expect(await text(first)).toBe("host /thumb?path=%2Fm%2Fa%20b.jpeg&size=428");
+    expect(await text(first)).toBe("host /thumb?path=%2Fm%2Fa%20b.jpeg&size=448");
     const again = await load("/m/a b.jpeg");
     expect(again).toMatchObject({ kind: "small", url: (first as { url: string }).url });
     expect(sources.fetchPicture).toHaveBeenCalledTimes(1);

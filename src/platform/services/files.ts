@@ -1,3 +1,4 @@
+import { bootHandOver } from "../host/boot_hand_over";
 import { CHANNELS } from "../host/channels";
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import { channelError } from "../host/host_call_error";
@@ -27,6 +28,25 @@ export function thumbnailUrl(prefix: string, path: string, size: number): string
 }
 
 let offered: Promise<string | null> | undefined;
+let answered: string | null | undefined;
+
+function declaredThumbnailPrefix(): string | undefined {
+  const declared = property(property(globalThis, ANDROID_BRIDGE_NAME), "thumbnailUrlPrefix");
+  return typeof declared === "string" && declared !== "" ? declared : undefined;
+}
+
+/**
+ * The thumbnail prefix if it is known by now: declared by the host, or answered by its endpoint; null
+ * when the host makes none; undefined while the question is open.
+ */
+export function knownThumbnailPrefix(): string | null | undefined {
+  return answeredThumbnailPrefix() ?? bootHandOver()?.knownThumbnailPrefix();
+}
+
+/** The same, from this script's own question only: what the start-up script hands over. */
+export function answeredThumbnailPrefix(): string | null | undefined {
+  return declaredThumbnailPrefix() ?? answered;
+}
 
 /**
  * The prefix of the host's thumbnail URLs, or null when the host makes none: the one a native host
@@ -36,17 +56,28 @@ let offered: Promise<string | null> | undefined;
 export function thumbnailUrlPrefix(
   fetchImpl: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
 ): Promise<string | null> {
-  const declared = property(property(globalThis, ANDROID_BRIDGE_NAME), "thumbnailUrlPrefix");
-  if (typeof declared === "string" && declared !== "") return Promise.resolve(declared);
-  offered ??= fetchImpl(THUMBNAIL_ENDPOINT, { cache: "no-store", credentials: "same-origin" }).then(
+  const declared = declaredThumbnailPrefix();
+  if (declared !== undefined) return Promise.resolve(declared);
+  // The page's start-up script may have asked already.
+  offered ??= (bootHandOver()?.thumbnailPrefix ?? askThumbnailEndpoint(fetchImpl)).then((prefix) => {
+    answered = prefix;
+    return prefix;
+  });
+  return offered;
+}
+
+function askThumbnailEndpoint(
+  fetchImpl: (url: string, init: RequestInit) => Promise<Response>,
+): Promise<string | null> {
+  return fetchImpl(THUMBNAIL_ENDPOINT, { cache: "no-store", credentials: "same-origin" }).then(
     (response) => (response.status === 204 ? `${THUMBNAIL_ENDPOINT}?path=` : null),
     () => null,
   );
-  return offered;
 }
 
 thumbnailUrlPrefix.forget = () => {
   offered = undefined;
+  answered = undefined;
 };
 
 /**

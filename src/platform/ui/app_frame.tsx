@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
-import type { Locale } from "../intl/locale";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type Locale, localesEqual } from "../intl/locale";
 import type { BuildContext } from "./build_context";
 import { useMediaQueryData } from "./build_context_scope";
 import { readDeviceLocales } from "./device_locales";
@@ -24,9 +24,14 @@ export interface AppFrameProps {
   readonly supportedLocales: readonly Locale[];
   readonly localeResolutionCallback: LocaleResolutionCallback;
   readonly deviceLocales?: () => Locale[];
+  /**
+   * Localizations loaded before the frame was made. When they are for the locale the frame resolves,
+   * the first render is complete at once: it can take over a prerendered screen as it stands.
+   */
+  readonly initialLocalizations?: LoadedLocalizations;
 }
 
-interface Loaded {
+export interface LoadedLocalizations {
   readonly locale: Locale;
   readonly localizations: ReadonlyMap<object, unknown>;
 }
@@ -50,8 +55,14 @@ export function AppFrame(props: AppFrameProps): ReactNode {
     return localeResolutionCallback(deviceLocales()[0], supportedLocales) ?? supportedLocales[0];
   };
   const [locale, setLocale] = useState<Locale>(resolve);
-  const [loaded, setLoaded] = useState<Loaded>();
+  const [loaded, setLoaded] = useState<LoadedLocalizations | undefined>(() => {
+    const initial = props.initialLocalizations;
+    return initial !== undefined && localesEqual(initial.locale, locale) ? initial : undefined;
+  });
   const mediaQuery = useMediaQueryData();
+  // What is loaded already: the texts given with the frame are not loaded a second time.
+  const loadedRef = useRef(loaded);
+  loadedRef.current = loaded;
 
   useEffect(() => {
     document.title = title;
@@ -65,11 +76,13 @@ export function AppFrame(props: AppFrameProps): ReactNode {
   });
 
   useEffect(() => {
+    document.documentElement.lang = locale.toString().replaceAll("_", "-");
+    const already = loadedRef.current;
+    if (already !== undefined && localesEqual(already.locale, locale)) return;
     let current = true;
     loadLocalizations(locale, localizationsDelegates).then((localizations) => {
       if (current) setLoaded({ locale, localizations });
     });
-    document.documentElement.lang = locale.toString().replaceAll("_", "-");
     return () => {
       current = false;
     };

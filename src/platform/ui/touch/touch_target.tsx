@@ -10,10 +10,9 @@ import {
 } from "react";
 import "./touch_target.css";
 
-/** How long a press is held before it counts as a long press. */
-export const LONG_PRESS_MS = 500;
-/** How far a pointer may wander before the press no longer counts as a tap or a long press. */
-export const TOUCH_SLOP = 8;
+import { LONG_PRESS_MS, TOUCH_SLOP } from "./touch_constants";
+
+export { LONG_PRESS_MS, TOUCH_SLOP } from "./touch_constants";
 
 export interface TouchTargetProps {
   readonly label: string;

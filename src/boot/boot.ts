@@ -1,0 +1,93 @@
+// The start-up script, inlined into the page's HTML: it runs while the page is parsed, before any of
+// the module's own scripts have loaded. It asks the host for what the first screen needs at once, puts
+// the prerendered first frame of the route in place before the first paint, and writes the album's
+// first tiles as soon as the lists are known. The module's code takes all of it over when it has loaded.
+import { type MediaListRequests, requestMediaLists } from "../pages/photos/media_lists";
+import { type BootHandOver, HAND_OVER_NAME } from "../platform/host/boot_hand_over";
+import { selectTransport } from "../platform/host/default_messenger";
+import { answeredThumbnailPrefix, thumbnailUrlPrefix } from "../platform/services/files";
+import { setPreferredOrientations } from "../platform/services/orientation";
+import { readDeviceLocales } from "../platform/ui/device_locales";
+import { initialRouteName, pageNameOf } from "../platform/ui/route_name";
+import { captureEarlyTaps, type EarlyTaps } from "./early_taps";
+import { writeFirstTiles } from "./first_tiles";
+import { frameLanguage, frameTemplateId, PRELOADS_ID } from "./frames";
+
+interface Boot extends BootHandOver<MediaListRequests> {
+  /** Called from the page's body, right after the root element: puts the first frame in place. */
+  mount(): void;
+}
+
+function preload(page: string): void {
+  const text = document.getElementById(PRELOADS_ID)?.textContent;
+  if (!text) return;
+  let table: unknown;
+  try {
+    table = JSON.parse(text);
+  } catch {
+    return;
+  }
+  const urls = (table as Record<string, unknown>)[page];
+  if (!Array.isArray(urls)) return;
+  for (const url of urls) {
+    if (typeof url !== "string") continue;
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = url;
+    document.head.append(link);
+  }
+}
+
+function start(): Boot {
+  const page = pageNameOf(initialRouteName());
+  const messenger = selectTransport(globalThis);
+  let taps: EarlyTaps | undefined;
+  let root: HTMLElement | null = null;
+  let tilesWritten = false;
+
+  const boot: { -readonly [K in keyof Boot]: Boot[K] } = {
+    messenger,
+    oriented: Promise.resolve(),
+    lists: undefined,
+    thumbnailPrefix: undefined,
+    knownThumbnailPrefix: answeredThumbnailPrefix,
+    mount() {
+      root = document.getElementById("root");
+      if (root === null) return;
+      const language = frameLanguage(readDeviceLocales()[0]?.languageCode);
+      const frame = document.getElementById(frameTemplateId(page, language));
+      if (frame instanceof HTMLTemplateElement) root.replaceChildren(frame.content.cloneNode(true));
+      taps = captureEarlyTaps(root);
+      writeTiles();
+    },
+    takeOver() {
+      // The tiles are the module's now, whatever came after.
+      tilesWritten = true;
+      taps?.replay();
+      taps = undefined;
+    },
+  };
+  // Set before the first request, so that every request goes over this one connection.
+  (globalThis as Record<string, unknown>)[HAND_OVER_NAME] = boot;
+
+  // The tiles go in once both the list and the thumbnail question are answered; the list's own record
+  // says so in the same task, so the module's first render sees the list exactly when the tiles are there.
+  const writeTiles = () => {
+    const photos = boot.lists?.photos.paths;
+    const prefix = answeredThumbnailPrefix();
+    if (tilesWritten || root === null || photos === undefined || prefix === undefined) return;
+    tilesWritten = true;
+    writeFirstTiles(root, document, photos, prefix);
+  };
+
+  preload(page);
+  boot.oriented = setPreferredOrientations(["portraitUp"]);
+  if (page === "photos") {
+    boot.thumbnailPrefix = thumbnailUrlPrefix();
+    boot.lists = requestMediaLists();
+    void boot.lists.photos.done.then(writeTiles);
+  }
+  return boot;
+}
+
+start();

@@ -1,0 +1,34 @@
+// The album grid's geometry, in one place for the grid itself and for the start-up code that writes
+// the first tiles before the grid's code has run: both must put every tile at the same place.
+import type { FixedRowLayout } from "../../platform/ui/row_window";
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 10;
+export const GRID_PADDING = 10;
+/** Rows built beyond each end of the visible ones, so a scroll shows tiles already made. */
+export const OVERSCAN_ROWS = 2;
+
+/** The side of a square tile in a grid of the given width. */
+export function tileSide(width: number): number {
+  return Math.max(0, (width - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
+}
+
+/** The grid's width before it is laid out: the screen less its safe-area insets at the sides. */
+export function gridWidth(screen: {
+  readonly width: number;
+  readonly padding: { readonly left: number; readonly right: number };
+}): number {
+  return Math.max(0, screen.width - screen.padding.left - screen.padding.right);
+}
+
+/** The row layout of a grid of `rows` rows of tiles `side` wide. */
+export function gridLayout(rows: number, side: number): FixedRowLayout {
+  return {
+    count: rows,
+    rowHeight: side,
+    gap: GRID_GAP,
+    paddingStart: GRID_PADDING,
+    paddingEnd: GRID_PADDING,
+    overscan: OVERSCAN_ROWS,
+  };
+}
