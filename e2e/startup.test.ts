@@ -121,25 +121,18 @@ describe("album start-up", () => {
     await expect.poll(() => spinner(page, 0).count()).toBe(0);
   });
 
-  it("starts the frame once the orientation request has settled, with the lists that came meanwhile", async () => {
+  it("shows the first frame and tiles at once, takes over once the orientation has settled, and keeps a tap made before", async () => {
     const { page, sent, release } = await openHeld([ORIENTATION]);
     await expect.poll(() => sent).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
-    // The lists have their replies; the frame still waits for the orientation.
-    await page.waitForTimeout(300);
-    expect(await page.getByRole("tab").count()).toBe(0);
-    await page.evaluate(() => {
-      const w = window as Window & { sawLoading?: boolean };
-      w.sawLoading = false;
-      new MutationObserver(() => {
-        const label = document.querySelector(
-          '[role="tabpanel"] > [role="progressbar"][aria-label="Loading"]',
-        );
-        if (label !== null) w.sawLoading = true;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
-    await release(ORIENTATION);
+    // The frame and the first tiles are the page's own: they need no answer to the orientation request.
     await photoTiles(page).first().waitFor();
-    expect(await page.evaluate(() => (window as Window & { sawLoading?: boolean }).sawLoading)).toBe(false);
+    expect(await page.getByRole("tab").count()).toBe(2);
+    // The module's code waits for that answer; a tap meanwhile is kept until it has taken over.
+    await photoTiles(page).nth(1).tap();
+    await page.waitForTimeout(300);
+    expect(await page.getByText(/^2\/\d+$/).count()).toBe(0);
+    await release(ORIENTATION);
+    await expect.poll(() => page.getByText(/^2\/\d+$/).count()).toBe(1);
   });
 
   it("names the spinner in Chinese", async () => {

@@ -1,11 +1,21 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useFixedRowWindow } from "../../platform/ui/fixed_row_window";
+import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
 import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout, gridWidth, tileSide } from "./grid_geometry";
 import "./media_grid.css";
 
+const HIDDEN_TAB_PICTURES_AFTER_MS = 1_500;
 /** The grid's measures, handed to its style sheet. */
 const GRID_STYLE = {
   "--grid-columns": GRID_COLUMNS,
@@ -36,6 +46,16 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
     return () => observer.disconnect();
   }, []);
 
+  // A tab that is not shown loads its pictures a little later, after the shown tab's first screen.
+  const pageShown = useTabPageShown();
+  const [warmed, setWarmed] = useState(false);
+  useEffect(() => {
+    if (pageShown || warmed) return;
+    const timer = setTimeout(() => setWarmed(true), HIDDEN_TAB_PICTURES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [pageShown, warmed]);
+  const picturesWanted = pageShown || warmed;
+
   const side = tileSide(width);
   const geometry = useMemo(
     () => ({ inWindow: { side, inWindow: true }, ahead: { side, inWindow: false } }),
@@ -54,7 +74,7 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
           <div className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
             {visibleRows.map((row) => {
               const first = row * GRID_COLUMNS;
-              const inWindow = row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
+              const inWindow = picturesWanted && row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
               const cells: ReactNode[] = [];
               for (let k = first; k < Math.min(first + GRID_COLUMNS, count); k++) {
                 cells.push(

@@ -2,6 +2,7 @@ import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from "reac
 import type { TabController } from "../tab_controller";
 import { tabId, tabPanelId } from "./tab_bar";
 import "./tab_bar_view.css";
+import { TabPageShownContext } from "./tab_page_context";
 import { useTabIndex } from "./use_tab_index";
 
 export interface TabBarViewProps {
@@ -151,7 +152,7 @@ export function TabBarView({
             aria-labelledby={tabId(idPrefix, i)}
             inert={i !== index || undefined}
           >
-            {child}
+            <TabPageShownContext.Provider value={i === index}>{child}</TabPageShownContext.Provider>
           </div>
         ))}
       </div>
