@@ -14,6 +14,8 @@ import { writeFirstTiles } from "./first_tiles";
 import { frameLanguage, frameTemplateId, PRELOADS_ID } from "./frames";
 
 interface Boot extends BootHandOver<MediaListRequests> {
+  /** Whether the module's code has taken the screen over; for a host's or a test's look. */
+  readonly takenOver: boolean;
   /** Called from the page's body, right after the root element: puts the first frame in place. */
   mount(): void;
 }
@@ -56,13 +58,18 @@ function start(): Boot {
       if (root === null) return;
       const language = frameLanguage(readDeviceLocales()[0]?.languageCode);
       const frame = document.getElementById(frameTemplateId(page, language));
-      if (frame instanceof HTMLTemplateElement) root.replaceChildren(frame.content.cloneNode(true));
+      if (frame instanceof HTMLTemplateElement) {
+        root.replaceChildren(frame.content.cloneNode(true));
+        document.documentElement.lang = language === "zh" ? "zh-CN" : "en-US";
+      }
       taps = captureEarlyTaps(root);
       writeTiles();
     },
+    takenOver: false,
     takeOver() {
       // The tiles are the module's now, whatever came after.
       tilesWritten = true;
+      boot.takenOver = true;
       taps?.replay();
       taps = undefined;
     },

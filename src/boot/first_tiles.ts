@@ -34,9 +34,11 @@ export function writeFirstTiles(
   rowPattern.replaceChildren();
   content.replaceChildren();
 
-  // The grid's width and the window's height, as the grid reads them on its first render.
-  const width = doc.documentElement.clientWidth || innerWidth;
-  const height = doc.documentElement.clientHeight || innerHeight;
+  // The grid's own box, laid out: the first render of the grid comes to the same from its geometry.
+  loading.replaceWith(grid);
+  const scroller = grid.querySelector(".MediaGrid-scroller");
+  const width = (scroller?.clientWidth || doc.documentElement.clientWidth) ?? innerWidth;
+  const height = scroller?.clientHeight ?? 0;
   const side = tileSide(width);
   const rows = Math.ceil(paths.length / GRID_COLUMNS);
   const window = rowWindow(gridLayout(rows, side), 0, height);
@@ -58,6 +60,5 @@ export function writeFirstTiles(
     }
     content.append(rowElement);
   }
-  loading.replaceWith(grid);
   return true;
 }

@@ -21,6 +21,17 @@ export function gridWidth(screen: {
   return Math.max(0, screen.width - screen.padding.left - screen.padding.right);
 }
 
+/** What the album shows above its grids: the top bar (56), the tab band (50) and its divider (1). */
+export const ALBUM_CHROME_HEIGHT = 107;
+
+/** The height of a grid's viewport before it is laid out: the screen less the album's bars and insets. */
+export function gridViewportHeight(screen: {
+  readonly height: number;
+  readonly padding: { readonly top: number; readonly bottom: number };
+}): number {
+  return Math.max(0, screen.height - screen.padding.top - screen.padding.bottom - ALBUM_CHROME_HEIGHT);
+}
+
 /** The row layout of a grid of `rows` rows of tiles `side` wide. */
 export function gridLayout(rows: number, side: number): FixedRowLayout {
   return {

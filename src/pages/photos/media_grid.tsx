@@ -12,7 +12,15 @@ import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useFixedRowWindow } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
-import { GRID_COLUMNS, GRID_GAP, GRID_PADDING, gridLayout, gridWidth, tileSide } from "./grid_geometry";
+import {
+  GRID_COLUMNS,
+  GRID_GAP,
+  GRID_PADDING,
+  gridLayout,
+  gridViewportHeight,
+  gridWidth,
+  tileSide,
+} from "./grid_geometry";
 import "./media_grid.css";
 
 const HIDDEN_TAB_PICTURES_AFTER_MS = 1_500;
@@ -30,7 +38,6 @@ const GRID_STYLE = {
 export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const { height: screenHeight } = context.mediaQuery;
   const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
 
   useLayoutEffect(() => {
@@ -63,7 +70,11 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   );
   const count = adapter.itemCount;
   const rows = Math.ceil(count / GRID_COLUMNS);
-  const rowWindow = useFixedRowWindow(scroller, gridLayout(rows, side), screenHeight);
+  const rowWindow = useFixedRowWindow(
+    scroller,
+    gridLayout(rows, side),
+    gridViewportHeight(context.mediaQuery),
+  );
   const visibleRows: number[] = [];
   for (let row = rowWindow.start; row < rowWindow.end; row++) visibleRows.push(row);
 
