@@ -546,6 +546,8 @@ describe("pages", () => {
     ["/module/?locale=zh-CN", "<!doctype html><title>module</title>", "text/html; charset=utf-8"],
     ["/module/js/app.js", "console.log(1);", "text/javascript; charset=utf-8"],
   ])("serves %s from the module folder", async (where, body, type) => {
+    // The page exactly as built: nothing handed over with it.
+    await control(base, { listsWithPage: false });
     const response = await fetch(`${base}${where.slice(1)}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);
