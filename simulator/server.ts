@@ -37,6 +37,10 @@ export interface Simulator {
   url: string;
   port: number;
   mediaDir: string;
+  /** Pictures decoded for thumbnails so far; for tests. */
+  thumbnailDecodes(): number;
+  /** Resolves once the thumbnails made ahead of requests are done; for tests. */
+  thumbnailsAheadDone(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -457,9 +461,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     url: `http://127.0.0.1:${port}/`,
     port,
     mediaDir: folder.dir,
+    thumbnailDecodes: () => thumbnails.decodes,
+    thumbnailsAheadDone: () => ahead.idle(),
     close() {
       closing ??= (async () => {
         host.dispose();
+        ahead.cancel();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
