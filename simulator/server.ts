@@ -302,12 +302,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       "Last-Modified": resolved.stats.mtime.toUTCString(),
       "Cross-Origin-Resource-Policy": "same-origin",
     };
+    ahead.asked(size);
     if (notModified(request.headers["if-none-match"], tag)) {
       response.writeHead(304, headers);
       response.end();
       return;
     }
-    ahead.asked(size);
     const abandoned = abandonment(request, response);
     let bytes: Buffer | undefined;
     try {
