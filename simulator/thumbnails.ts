@@ -23,7 +23,7 @@ export const MAX_INPUT_PIXELS = 0x3fff * 0x3fff;
  */
 export const MAX_UNSHRINKABLE_PIXELS = 4096 * 4096;
 /** What the decodes under way may take together, by `decodeCost`'s estimate. */
-export const DECODE_BUDGET = 160 * MB;
+export const DECODE_BUDGET = 192 * MB;
 /**
  * Thumbnails made at once at most. Making one holds a thread of Node's small I/O pool, which file reads
  * and deletions need too: a screenful of thumbnails must not hold up a deletion past its deadline.
@@ -104,9 +104,9 @@ function coefficientBytes(subsampling: string | undefined): number {
 
 /**
  * The memory that making a thumbnail of at most `size` from the picture `meta` describes takes, in
- * bytes, or undefined when the picture is refused. Calibrated on libvips 8.18: the output and its
- * resampling take about 8 bytes a pixel; a picture that cannot shrink while decoding takes its whole
- * size on top.
+ * bytes, or undefined when the picture is refused. Calibrated on libvips 8.18 (a 4096-pixel thumbnail
+ * of a 16000 x 16000 baseline JPEG peaks at some 160 MB): the output and its resampling take about 9
+ * bytes a pixel; a picture that cannot shrink while decoding takes its whole size on top.
  */
 export function decodeCost(meta: Metadata, size: number): number | undefined {
   const { width, height } = meta;
@@ -120,7 +120,7 @@ export function decodeCost(meta: Metadata, size: number): number | undefined {
   const whole = shrinks
     ? 0
     : pixels * (meta.format === "jpeg" ? coefficientBytes(meta.chromaSubsampling) : 4);
-  const cost = 8 * MB + 8 * output + whole;
+  const cost = 16 * MB + 9 * output + whole;
   return cost <= DECODE_BUDGET ? cost : undefined;
 }
 
@@ -329,7 +329,10 @@ export class Thumbnails {
       }
       const cost = decodeCost(meta, largest);
       if (cost === undefined) return none;
-      const spent = await this.memory.take(cost, { signal, urgent });
+      // Work made ahead holds half the budget at least: it never runs beside a large decode for a
+      // request, and a small one still gets its turn beside it.
+      const amount = urgent() ? cost : Math.max(cost, DECODE_BUDGET / 2);
+      const spent = await this.memory.take(amount, { signal, urgent });
       try {
         signal.throwIfAborted();
         this.decodes++;
