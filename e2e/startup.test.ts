@@ -144,9 +144,10 @@ describe("album start-up", () => {
 
 describe("what the host sees at start-up", () => {
   it("the orientation request, then the photo list, then the video list", async () => {
+    // The lists asked for, not handed over with the page.
     await fetch(`${simulator.url}__host/control`, {
       method: "POST",
-      body: JSON.stringify({ clearEvents: true }),
+      body: JSON.stringify({ clearEvents: true, listsWithPage: false }),
     });
     const context = await newPhoneContext(browser);
     contexts.push(context);

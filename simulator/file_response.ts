@@ -2,6 +2,7 @@
 import type { FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pipeline } from "node:stream";
+import { entityTag, notModified, rangeStillValid } from "./entity_tags";
 
 export type RangeRequest =
   { kind: "whole" } | { kind: "part"; start: number; end: number } | { kind: "unsatisfiable" };
@@ -27,13 +28,14 @@ export function parseRange(header: string | undefined, size: number): RangeReque
 }
 
 /**
- * Answers `request` with the open file; the handle is closed when the answer ends. `ranges: false`
- * sends every file whole, as a host without Range support does.
+ * Answers `request` with the file at `path`, open in `handle`; the handle is closed when the answer ends.
+ * `ranges: false` sends every file whole, as a host without Range support does.
  */
 export async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
   handle: FileHandle,
+  path: string,
   contentType: string,
   options: { ranges?: boolean } = {},
 ): Promise<void> {
@@ -41,14 +43,25 @@ export async function sendFile(
   try {
     const stats = await handle.stat();
     const size = stats.size;
+    const tag = entityTag({ path, size, mtimeMs: stats.mtimeMs, ino: stats.ino });
     const ranges = options.ranges ?? true;
-    const range: RangeRequest = ranges ? parseRange(request.headers.range, size) : { kind: "whole" };
+    const range: RangeRequest =
+      ranges && rangeStillValid(request.headers["if-range"], tag)
+        ? parseRange(request.headers.range, size)
+        : { kind: "whole" };
     if (ranges) response.setHeader("Accept-Ranges", "bytes");
     response.setHeader("Content-Type", contentType);
     response.setHeader("Last-Modified", stats.mtime.toUTCString());
-    // The host's files come and go (deletion); never let a stale copy stand in for a missing file.
-    response.setHeader("Cache-Control", "no-store");
+    // Files are replaced and deleted: a kept copy is used only once the host confirms it still stands.
+    response.setHeader("Cache-Control", "no-cache");
+    response.setHeader("ETag", tag);
     response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+
+    if (notModified(request.headers["if-none-match"], tag)) {
+      response.writeHead(304);
+      response.end();
+      return;
+    }
 
     if (range.kind === "unsatisfiable") {
       response.writeHead(416, { "Content-Range": `bytes */${size}`, "Content-Length": "0" });

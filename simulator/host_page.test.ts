@@ -150,9 +150,11 @@ describe("the host page", { timeout: 30_000 }, () => {
     frame = await navigateModuleFrame(`${simulator.url}module/`);
     await ask(frame, 3, CHANNELS.setPreferredOrientations, { orientations: ["portraitUp"] });
     expect((await replies(frame, 1)).map((reply) => reply.id)).toEqual([3]);
-    expect(await events(simulator.url)).toEqual([
-      { type: "setPreferredOrientations", orientations: ["portraitUp"] },
-    ]);
+    // Each load of the module's page hands the lists over; only the requests count here.
+    const requests = (await events(simulator.url)).filter(
+      (event) => (event as { type: string }).type !== "mediaListsWithPage",
+    );
+    expect(requests).toEqual([{ type: "setPreferredOrientations", orientations: ["portraitUp"] }]);
   });
 
   it("holds the replies of the kinds picked in its answers panel, and restores the defaults", async () => {

@@ -5,8 +5,10 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CHANNELS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { MediaFolder } from "./media_folder";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
+import { MAX_EVENTS, SimulatedHost } from "./simulated_host";
 import { callChannel, control, events, fileUrl, rawRequest } from "./test_support";
 
 const version: string = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")).version;
@@ -461,6 +463,24 @@ describe("event log and control", () => {
     expect(await events(base)).toEqual([]);
   });
 
+  it("keeps only the newest events, and tells how many it left out until cleared", async () => {
+    const host = new SimulatedHost(await MediaFolder.open(media), {
+      appName: "a",
+      packageName: "b",
+      version: "c",
+      buildNumber: "d",
+    });
+    for (let i = 0; i < MAX_EVENTS + 10; i++) {
+      await host.call(CHANNELS.launchUrl, new Map([["url", `https://example.com/${i}`]]));
+    }
+    expect(host.events).toHaveLength(MAX_EVENTS);
+    expect(host.events[0]).toEqual({ type: "openUrl", url: "https://example.com/10" });
+    expect(host.events.at(-1)).toEqual({ type: "openUrl", url: `https://example.com/${MAX_EVENTS + 9}` });
+    expect(host.droppedEvents).toBe(10);
+    host.control({ clearEvents: true });
+    expect([host.events.length, host.droppedEvents]).toEqual([0, 0]);
+  });
+
   it("sends the media-list replies it is given as they are, per format", async () => {
     const failure = { error: { code: "busy", message: "Storage busy", details: [1, "two"] } };
     await control(base, { mediaListReplies: { ".jpeg": null, ".mp4": failure } });
@@ -546,6 +566,8 @@ describe("pages", () => {
     ["/module/?locale=zh-CN", "<!doctype html><title>module</title>", "text/html; charset=utf-8"],
     ["/module/js/app.js", "console.log(1);", "text/javascript; charset=utf-8"],
   ])("serves %s from the module folder", async (where, body, type) => {
+    // The page exactly as built: nothing handed over with it.
+    await control(base, { listsWithPage: false });
     const response = await fetch(`${base}${where.slice(1)}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);

@@ -1,18 +1,22 @@
 // The host simulator: a loopback HTTP server that stands in for the native host. It serves the host page,
 // the built module, the channel endpoint with real files behind it, the event log and the control endpoint.
+import type { Stats } from "node:fs";
 import { readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { documentStartScripts, withDocumentStart } from "./document_start";
+import { notModified } from "./entity_tags";
 import { encodeWithUtf16TextSizes, type SimulatorFaults } from "./faults";
 import { sendFile } from "./file_response";
 import { MediaFolder, mediaTypeOf } from "./media_folder";
 import * as wire from "./page/wire";
 import { copySamples } from "./sample_media";
 import { SimulatedHost } from "./simulated_host";
-import { resolveStatic, sendStatic } from "./static_files";
-import { ffmpegAvailable, parseThumbnailSize, Thumbnails } from "./thumbnails";
+import { resolveStatic, sendStatic, sendStaticText } from "./static_files";
+import { ffmpegAvailable, parseThumbnailSize, type ThumbnailSource, Thumbnails } from "./thumbnails";
+import { ThumbnailsAhead } from "./thumbnails_ahead";
 
 export interface SimulatorOptions {
   /** 0 takes any free port. */
@@ -33,6 +37,10 @@ export interface Simulator {
   url: string;
   port: number;
   mediaDir: string;
+  /** Pictures decoded for thumbnails so far; for tests. */
+  thumbnailDecodes(): number;
+  /** Resolves once the thumbnails made ahead of requests are done; for tests. */
+  thumbnailsAheadDone(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,6 +50,10 @@ export const DEFAULT_MODULE_DIR = fileURLToPath(new URL("../dist/module/", impor
 const PAGE_DIR = fileURLToPath(new URL("./page/", import.meta.url));
 const MAX_BODY = 1024 * 1024;
 const CHANNEL_PREFIX = "/__host/channel/";
+/** What the module's probe finds for this host's thumbnails. */
+const THUMBNAIL_URL_PREFIX = "/__host/thumbnail?path=";
+/** The module's page, which carries what the host hands over at document start. */
+const MODULE_PAGES = new Set(["/module/", "/module/index.html"]);
 /** The host page's share of the wire contract (page/wire.ts), served to it as a module of values. */
 const WIRE_MODULE = Object.entries(wire)
   .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};\n`)
@@ -96,6 +108,17 @@ function requireMethod(request: IncomingMessage, response: ServerResponse, ...me
   return false;
 }
 
+/** Aborts when the client goes away before its answer was sent. */
+function abandonment(request: IncomingMessage, response: ServerResponse): AbortSignal {
+  const controller = new AbortController();
+  const abandon = () => {
+    if (!response.writableFinished) controller.abort(new DOMException("The client went away.", "AbortError"));
+  };
+  if (request.socket.destroyed) abandon();
+  else response.once("close", abandon);
+  return controller.signal;
+}
+
 async function readPackageVersion(): Promise<string> {
   const text = await readFile(new URL("../package.json", import.meta.url), "utf8");
   const version: unknown = JSON.parse(text).version;
@@ -114,7 +137,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
     throw error;
   }
-  const host = new SimulatedHost(
+  const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
+  const sourceOf = (path: string, stats: Stats): ThumbnailSource => ({
+    path,
+    size: stats.size,
+    mtimeMs: stats.mtimeMs,
+    ino: stats.ino,
+    mediaType: mediaTypeOf(path) ?? "",
+    open: () => folder.openForReading(path),
+  });
+  const ahead = new ThumbnailsAhead(thumbnails, {
+    enabled: () => host.thumbnailsAhead,
+    source: async (path) => {
+      const resolved = await folder.resolve(path);
+      return resolved.ok ? sourceOf(resolved.path, resolved.stats) : undefined;
+    },
+  });
+  const host: SimulatedHost = new SimulatedHost(
     folder,
     {
       appName: "Tovimar",
@@ -124,9 +163,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     log,
     faults,
+    { listed: (format, paths) => ahead.plan(format, paths) },
   );
-
-  const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
 
   let port = 0;
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
@@ -221,9 +259,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, 404, "Not served: the file cannot be opened.");
       return;
     }
-    await sendFile(request, response, handle, mediaTypeOf(resolved.path) ?? "application/octet-stream", {
-      ranges: !faults.ignoresRange,
-    });
+    const type = mediaTypeOf(resolved.path) ?? "application/octet-stream";
+    await sendFile(request, response, handle, resolved.path, type, { ranges: !faults.ignoresRange });
   }
 
   /** A small JPEG of a listed file, behind the same checks as the file itself. */
@@ -255,31 +292,28 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, resolved.refusal === "not-found" ? 404 : 403, `Not served: ${resolved.reason}.`);
       return;
     }
-    const source = {
-      path: resolved.path,
-      mediaType: mediaTypeOf(resolved.path) ?? "",
-      mtimeMs: resolved.stats.mtimeMs,
-      bytes: resolved.stats.size,
-      open: () => folder.openForReading(resolved.path),
-    };
+    const source = sourceOf(resolved.path, resolved.stats);
     const tag = Thumbnails.tag(source, size);
     const headers = {
       "Content-Type": "image/jpeg",
-      // The URL names the file and the size; the tag changes with the file, so a copy may be kept a while.
-      "Cache-Control": "private, max-age=3600",
+      // The URL names the file and the size, not its version: a kept copy is used once the tag matches.
+      "Cache-Control": "no-cache",
       ETag: tag,
       "Last-Modified": resolved.stats.mtime.toUTCString(),
       "Cross-Origin-Resource-Policy": "same-origin",
     };
-    if (request.headers["if-none-match"] === tag) {
+    ahead.asked(size);
+    if (notModified(request.headers["if-none-match"], tag)) {
       response.writeHead(304, headers);
       response.end();
       return;
     }
+    const abandoned = abandonment(request, response);
     let bytes: Buffer | undefined;
     try {
-      bytes = await thumbnails.get(source, size);
+      bytes = await thumbnails.get(source, size, abandoned);
     } catch {
+      if (abandoned.aborted) return;
       bytes = undefined;
     }
     if (bytes === undefined) {
@@ -303,6 +337,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const outcome = host.control(body);
     if (outcome.ok) {
       log(`control: ${text.trim()}`);
+      if (!host.thumbnailsAhead) ahead.cancel();
       sendJson(response, 200, outcome.settings);
     } else {
       sendJson(response, 400, { error: outcome.message });
@@ -325,6 +360,24 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await sendStatic(request, response, found);
   }
 
+  /** The module's index.html, with what the host hands over at document start written into it. */
+  async function modulePage(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!requireMethod(request, response, "GET", "HEAD")) return;
+    const found = await resolveStatic(moduleDir, "index.html");
+    if (found === undefined) {
+      sendText(
+        response,
+        404,
+        "Not found. If the module is not built yet, run `npx vite build` (npm start does it).",
+      );
+      return;
+    }
+    const html = await readFile(found, "utf8");
+    const handover = await host.pageHandover(THUMBNAIL_URL_PREFIX);
+    // The lists are those of this moment: the page is never kept.
+    sendStaticText(request, response, withDocumentStart(html, documentStartScripts(handover ?? {})), found);
+  }
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const { pathname } = url;
@@ -338,7 +391,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       case "/__host/thumbnail":
         return thumbnail(request, response, url.searchParams);
       case "/__host/events":
-        if (requireMethod(request, response, "GET", "HEAD")) sendJson(response, 200, host.events);
+        if (requireMethod(request, response, "GET", "HEAD")) {
+          response.setHeader("X-Events-Dropped", String(host.droppedEvents));
+          sendJson(response, 200, host.events);
+        }
         return;
       case "/__host/control":
         return control(request, response);
@@ -356,6 +412,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, 404, "Not found.");
       return;
     }
+    if (MODULE_PAGES.has(pathname)) return modulePage(request, response);
     if (pathname.startsWith("/module/")) {
       const missing = "Not found. If the module is not built yet, run `npx vite build` (npm start does it).";
       return staticFrom(request, response, moduleDir, pathname.slice("/module/".length), missing);
@@ -404,9 +461,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     url: `http://127.0.0.1:${port}/`,
     port,
     mediaDir: folder.dir,
+    thumbnailDecodes: () => thumbnails.decodes,
+    thumbnailsAheadDone: () => ahead.idle(),
     close() {
       closing ??= (async () => {
         host.dispose();
+        ahead.cancel();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

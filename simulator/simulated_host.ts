@@ -12,7 +12,9 @@ export type HostEvent =
   | { type: "openUrl"; url: string }
   | { type: "setPreferredOrientations"; orientations: string[] }
   | { type: "getPackageInfo" }
-  | { type: "shareFiles"; paths: string[] };
+  | { type: "shareFiles"; paths: string[] }
+  /** The lists written into the module's page as it was served, by format: how many paths each. */
+  | { type: "mediaListsWithPage"; counts: Record<string, number> };
 
 type JsonValue = CodecValue;
 
@@ -30,6 +32,10 @@ const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   [CHANNELS.shareFiles, "shareFiles"],
 ]);
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
+/** The newest events kept: a page left open for days must not fill the memory. */
+export const MAX_EVENTS = 2_000;
+/** The formats the module lists, in the order it asks for them. */
+const PAGE_FORMATS = [".jpeg", ".mp4"] as const;
 
 /** How long a request waits before the host handles and answers it: milliseconds, or for good. */
 export type Hold = number | "never";
@@ -58,6 +64,16 @@ interface Settings {
   holdReplies: Map<RequestKind, Hold>;
   /** Whether the host makes thumbnails; without them the module makes its own. */
   thumbnails: boolean;
+  /**
+   * Whether thumbnails are made ahead when the folder is listed, as a phone's media store holds them;
+   * off, every thumbnail is made when asked (a cold host).
+   */
+  thumbnailsAhead: boolean;
+  /**
+   * Whether the module's page carries the media lists and the thumbnail prefix on `HostBridge` when it
+   * is served, as a native host hands them over at document start; off, the module asks for them.
+   */
+  listsWithPage: boolean;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
@@ -70,6 +86,8 @@ const CONTROL_KEYS = new Set([
   "holdReplies",
   "failShares",
   "thumbnails",
+  "thumbnailsAhead",
+  "listsWithPage",
   "clearEvents",
 ]);
 
@@ -119,6 +137,18 @@ function pathsInReply(reply: CodecValue): string[] {
   }
 }
 
+/** The paths of a reply that is a successful listing (code 0, a JSON array of texts), else undefined. */
+function listedPaths(reply: CodecValue): string[] | undefined {
+  const outcome = isPlainObject(reply) ? reply.result : undefined;
+  if (!isPlainObject(outcome) || outcome.code !== 0 || typeof outcome.content !== "string") return undefined;
+  try {
+    const paths: unknown = JSON.parse(outcome.content);
+    return Array.isArray(paths) && paths.every((entry) => typeof entry === "string") ? paths : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function isTextList(value: CodecValue | undefined): value is string[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === "string");
 }
@@ -131,8 +161,22 @@ function isHold(value: unknown): value is Hold {
   return value === "never" || (typeof value === "number" && value >= 0 && value <= MAX_HOLD_MS);
 }
 
+export interface HostHooks {
+  /** Told of every listing the folder made, with its paths in order. */
+  listed?: (format: string, paths: readonly string[]) => void;
+}
+
+/** What a served page of the module carries; see `SimulatedHost.pageHandover`. */
+export interface PageHandover {
+  mediaLists?: Record<string, string[]>;
+  thumbnailUrlPrefix?: string;
+}
+
 export class SimulatedHost {
+  /** The newest events, oldest first. */
   readonly events: HostEvent[] = [];
+  /** Events left out of `events` since the log was last cleared, oldest first. */
+  droppedEvents = 0;
   private settings: Settings;
   private readonly held = new Set<HeldRequest>();
   private disposed = false;
@@ -142,6 +186,7 @@ export class SimulatedHost {
     private readonly defaultPackageInfo: PackageInfoValues,
     private readonly log: (line: string) => void = () => {},
     private readonly faults: SimulatorFaults = {},
+    private readonly hooks: HostHooks = {},
   ) {
     this.settings = this.defaults();
   }
@@ -154,11 +199,18 @@ export class SimulatedHost {
       failShares: false,
       holdReplies: new Map(),
       thumbnails: true,
+      thumbnailsAhead: true,
+      listsWithPage: true,
     };
   }
 
   private record(event: HostEvent, detail = ""): void {
     this.events.push(event);
+    if (this.events.length > MAX_EVENTS) {
+      const excess = this.events.length - MAX_EVENTS;
+      this.events.splice(0, excess);
+      this.droppedEvents += excess;
+    }
     const { type, ...rest } = event;
     const shown = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : "";
     this.log(`host: ${type}${shown}${detail}`);
@@ -223,6 +275,11 @@ export class SimulatedHost {
     const format = field(request, "format");
     if (typeof format !== "string") return failure("invalid-argument", 'The request needs a text "format".');
     this.record({ type: "getMediaList", format });
+    return this.listing(format);
+  }
+
+  /** What a media-list request for `format` is answered with now. */
+  private async listing(format: string): Promise<CodecValue> {
     const key = format.toLowerCase();
     if (this.settings.mediaListReplies.has(key)) {
       const reply = this.settings.mediaListReplies.get(key) ?? null;
@@ -235,10 +292,41 @@ export class SimulatedHost {
     }
     try {
       const paths = await this.folder.list(key);
+      this.hooks.listed?.(key, paths);
       return result({ code: 0, message: "", content: JSON.stringify(paths) });
     } catch (error) {
       return failure("io-error", `The media folder cannot be listed: ${String(error)}`);
     }
+  }
+
+  /**
+   * What the module's page carries when it is served now, or undefined when the host hands nothing over
+   * with the page. Each format's list is exactly what a media-list request would be answered with at
+   * this moment, where that answer is a listing; an error reply, or media lists held back, is left for
+   * the module to ask for, so that those paths stay testable. The thumbnail prefix comes when the host
+   * makes thumbnails.
+   */
+  async pageHandover(thumbnailUrlPrefix: string): Promise<PageHandover | undefined> {
+    if (!this.settings.listsWithPage) return undefined;
+    const handover: PageHandover = {};
+    if (this.settings.thumbnails) handover.thumbnailUrlPrefix = thumbnailUrlPrefix;
+    if ((this.settings.holdReplies.get("getMediaList") ?? 0) !== 0) {
+      this.log("host: media lists are held back, so none come with the page");
+      return handover;
+    }
+    const lists: Record<string, string[]> = {};
+    for (const format of PAGE_FORMATS) {
+      const paths = listedPaths(await this.listing(format));
+      if (paths !== undefined) lists[format] = paths;
+    }
+    if (Object.keys(lists).length > 0) {
+      handover.mediaLists = lists;
+      const counts = Object.fromEntries(
+        Object.entries(lists).map(([format, paths]) => [format, paths.length]),
+      );
+      this.record({ type: "mediaListsWithPage", counts });
+    }
+    return handover;
   }
 
   private async deleteFile(request: CodecValue): Promise<CodecValue> {
@@ -387,12 +475,21 @@ export class SimulatedHost {
         return { ok: false, message: '"thumbnails" must be true or false.' };
       next.thumbnails = body.thumbnails;
     }
+    for (const key of ["thumbnailsAhead", "listsWithPage"] as const) {
+      if (!(key in body)) continue;
+      const value = body[key];
+      if (typeof value !== "boolean") return { ok: false, message: `"${key}" must be true or false.` };
+      next[key] = value;
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
 
     this.settings = next;
-    if (body.clearEvents === true) this.events.length = 0;
+    if (body.clearEvents === true) {
+      this.events.length = 0;
+      this.droppedEvents = 0;
+    }
     // Requests held for good go on once their kind is no longer held so; timed holds run their course.
     for (const held of [...this.held]) {
       if (next.holdReplies.get(held.kind) !== "never") held.release();
@@ -401,7 +498,8 @@ export class SimulatedHost {
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies, thumbnails } = this.settings;
+    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies } = this.settings;
+    const { thumbnails, thumbnailsAhead, listsWithPage } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
@@ -409,11 +507,18 @@ export class SimulatedHost {
       failShares,
       holdReplies: Object.fromEntries(holdReplies),
       thumbnails,
+      thumbnailsAhead,
+      listsWithPage,
     };
   }
 
   /** Whether thumbnails are offered now. */
   get thumbnails(): boolean {
     return this.settings.thumbnails;
+  }
+
+  /** Whether thumbnails are offered and made ahead of requests now. */
+  get thumbnailsAhead(): boolean {
+    return this.settings.thumbnails && this.settings.thumbnailsAhead;
   }
 }

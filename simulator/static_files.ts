@@ -82,3 +82,19 @@ export async function sendStatic(
     await handle.close();
   }
 }
+
+/** Sends a page made for this request (`file` gives its content type); it is never kept. */
+export function sendStaticText(
+  request: IncomingMessage,
+  response: ServerResponse,
+  text: string,
+  file: string,
+): void {
+  const body = Buffer.from(text);
+  response.writeHead(200, {
+    "Content-Type": contentTypeOf(file),
+    "Content-Length": String(body.length),
+    "Cache-Control": "no-store",
+  });
+  response.end(request.method === "HEAD" ? undefined : body);
+}

@@ -60,7 +60,7 @@ describe("thumbnails", () => {
     const response = await thumbnail(inMedia("IMG_A.jpeg"), 400);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe("image/jpeg");
-    expect(response.headers.get("cache-control")).toBe("private, max-age=3600");
+    expect(response.headers.get("cache-control")).toBe("no-cache");
     const tag = response.headers.get("etag");
     expect(tag).toMatch(/^".+"$/);
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
@@ -149,7 +149,8 @@ describe("making thumbnails", () => {
       path: path.join(media, "IMG_A.jpeg"),
       mediaType: "image/jpeg",
       mtimeMs: i,
-      bytes: 1,
+      size: 1,
+      ino: 1,
       open: async () => {
         most = Math.max(most, ++open);
         await new Promise((resolve) => setTimeout(resolve, 10));

@@ -228,6 +228,17 @@ function describe(event) {
     case "getPackageInfo":
       add("Asked for the package information");
       break;
+    case "mediaListsWithPage": {
+      const counts = typeof event.counts === "object" && event.counts !== null ? event.counts : {};
+      add("Handed over with the page: ");
+      add(
+        Object.entries(counts)
+          .map(([format, count]) => `${Number(count)} ${format}`)
+          .join(", "),
+        "value",
+      );
+      break;
+    }
     case "shareFiles": {
       const paths = (Array.isArray(event.paths) ? event.paths : []).map(String);
       add(`Shared ${paths.length} ${paths.length === 1 ? "file" : "files"}: `);
@@ -270,19 +281,22 @@ async function poll() {
     if (!response.ok) return;
     /** @type {HostEvent[]} */
     const events = await response.json();
-    if (events.length < state.shown) {
+    // The host keeps only its newest events: indices here count every event since the log was cleared.
+    const dropped = Number(response.headers.get("X-Events-Dropped") ?? 0) || 0;
+    const total = dropped + events.length;
+    if (total < state.shown) {
       // The log was cleared.
       ui.log.replaceChildren();
       state.shown = 0;
       state.frameStart = 0;
     }
     const atBottom = ui.log.scrollHeight - ui.log.scrollTop - ui.log.clientHeight < 8;
-    for (let index = state.shown; index < events.length; index++) {
-      const event = events[index];
+    for (let index = Math.max(state.shown, dropped); index < total; index++) {
+      const event = events[index - dropped];
       appendEvent(event);
       if (event.type === "closeScreen" && state.frame && index >= state.frameStart) showClosed();
     }
-    state.shown = events.length;
+    state.shown = total;
     ui.logEmpty.hidden = events.length > 0;
     if (atBottom) ui.log.scrollTop = ui.log.scrollHeight;
   } catch {
