@@ -106,7 +106,9 @@ describe("deadlines", () => {
 
   it("counts a list unanswered after 10 s as failed: its tab is empty, the other tab listed, a late reply ignored", async () => {
     let held: Route[] = [];
-    const { page, lines } = await openWith("photos", async ({ page }) => {
+    const { page, lines } = await openWith("photos", async ({ page, session }) => {
+      // The host is asked for its lists, rather than handing them over with the page.
+      await session.control({ listsWithPage: false });
       await page.clock.install();
       held = await holdChannel(page, CHANNELS.getMediaList, ".jpeg");
     });
@@ -184,6 +186,7 @@ describe("pending deletions", () => {
       const dir = session.mediaDir;
       const paths = [PHOTOS[0], PHOTOS[1], PHOTOS[0]].map((name) => join(dir, name));
       await session.control({
+        listsWithPage: false,
         mediaListReplies: { ".jpeg": { result: { code: 0, message: "", content: JSON.stringify(paths) } } },
       });
     });

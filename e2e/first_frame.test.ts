@@ -238,31 +238,45 @@ describe("thumbnail requests", () => {
 });
 
 describe("lists handed over with the page", () => {
-  it("shows them without asking, and file names are only text", async () => {
-    const { context, page } = await phonePage();
-    const names = ["<img src=x onerror=alert(1)>.jpeg", '"><svg onload=alert(2)>.jpeg', "<!--<script>.jpeg"];
-    const paths = names.map((name) => `/nowhere/${name}`);
-    await context.addInitScript(
-      (lists) => {
-        (window as unknown as { HostBridge: unknown }).HostBridge = { mediaLists: lists };
-      },
-      { ".jpeg": paths, ".mp4": [] },
-    );
+  let hostile: Simulator;
+  let folder: string;
+  const names = ["<img src=x onerror=alert(1)>.jpeg", '"><svg onload=alert(2)>.jpeg', "<!--<script>.jpeg"];
+
+  beforeAll(async () => {
+    // A host that lists files with these names hands them over as data inside the page's HTML.
+    folder = await mkdtemp(join(tmpdir(), "tovimar-names-"));
+    const samples = join(import.meta.dirname, "..", "samples");
+    const photo = (await readdir(samples)).find((name) => name.endsWith(".jpeg"));
+    if (photo === undefined) throw new Error("no sample photo");
+    for (const name of names) await cp(join(samples, photo), join(folder, name));
+    hostile = await startSimulator({ port: 0, media: folder, log: () => {} });
+  });
+  afterAll(async () => {
+    await hostile?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it("shows them as the host listed them, without asking, and file names are only text", async () => {
+    const { page } = await phonePage();
     const dialogs: string[] = [];
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    const listRequests: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().includes(encodeURIComponent(CHANNELS.getMediaList))) listRequests.push(request.url());
-    });
-    await page.goto(moduleUrl(simulator, "photos"));
+    await page.goto(moduleUrl(hostile, "photos"));
     for (const name of names) await page.getByRole("button", { name, exact: true }).waitFor();
     await expect.poll(() => takenOver(page)).toBe(true);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("#root button img")].every(
+        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
     await page.getByRole("tab", { name: "Videos" }).click();
     await page.getByText("List is empty").first().waitFor();
-    expect(listRequests).toEqual([]);
+    const events = (await (await fetch(`${hostile.url}__host/events`)).json()) as { type: string }[];
+    expect(events.map((event) => event.type).filter((type) => type !== "setPreferredOrientations")).toEqual([
+      "mediaListsWithPage",
+    ]);
     expect(dialogs).toEqual([]);
   });
 });

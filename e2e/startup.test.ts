@@ -18,6 +18,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // The simulator copies the samples for itself, so nothing here deletes them.
   simulator = await startSimulator({ port: 0, log: () => {} });
+  // These tests hold the list requests back: the host asks for them, rather than handing them over.
+  await fetch(`${simulator.url}__host/control`, {
+    method: "POST",
+    body: JSON.stringify({ listsWithPage: false }),
+  });
 });
 
 afterEach(async () => {
@@ -143,7 +148,7 @@ describe("album start-up", () => {
 });
 
 describe("what the host sees at start-up", () => {
-  it("the orientation request, then the photo list, then the video list", async () => {
+  it("the orientation request, then the photo list, then the video list, sent while the page is parsed", async () => {
     // The lists asked for, not handed over with the page.
     await fetch(`${simulator.url}__host/control`, {
       method: "POST",
@@ -152,16 +157,39 @@ describe("what the host sees at start-up", () => {
     const context = await newPhoneContext(browser);
     contexts.push(context);
     const page = await context.newPage();
+    // The order the page sends them in: over the simulator's HTTP endpoint each request has a connection
+    // of its own, so they may reach the host in another order; a native bridge keeps the page's order.
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/__host/channel/")) {
+        const body = request.postDataBuffer();
+        const value = body === null ? undefined : decodeMessage(body);
+        const channel = decodeURIComponent(new URL(request.url()).pathname.slice("/__host/channel/".length));
+        sent.push(value instanceof Map && value.has("format") ? String(value.get("format")) : channel);
+      }
+    });
     await page.goto(`${simulator.url}module/#photos`);
     await photoTiles(page).first().waitFor();
+    expect(sent.slice(0, 3)).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
+    // All three left before the page had been parsed, not once the module's scripts had run.
+    const timing = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      const calls = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.includes("/__host/channel/"));
+      return { parsed: navigation.domInteractive, sent: calls.map((call) => call.startTime) };
+    });
+    expect(timing.sent.length).toBeGreaterThanOrEqual(3);
+    for (const at of timing.sent.slice(0, 3)) expect(at).toBeLessThan(timing.parsed);
     const events = (await (await fetch(`${simulator.url}__host/events`)).json()) as {
       type: string;
       format?: string;
     }[];
-    expect(events.slice(0, 3).map((e) => e.format ?? e.type)).toEqual([
-      "setPreferredOrientations",
-      ".jpeg",
-      ".mp4",
-    ]);
+    expect(
+      events
+        .slice(0, 3)
+        .map((e) => e.format ?? e.type)
+        .sort(),
+    ).toEqual([".jpeg", ".mp4", "setPreferredOrientations"].sort());
   });
 });

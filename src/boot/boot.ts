@@ -4,7 +4,7 @@
 // first tiles as soon as the lists are known. The module's code takes all of it over when it has loaded.
 import { type MediaListRequests, requestMediaLists } from "../pages/photos/media_lists";
 import { type BootHandOver, HAND_OVER_NAME } from "../platform/host/boot_hand_over";
-import { selectTransport } from "../platform/host/default_messenger";
+import { selectTransport } from "../platform/host/transport_choice";
 import { answeredThumbnailPrefix, thumbnailUrlPrefix } from "../platform/services/files";
 import { setPreferredOrientations } from "../platform/services/orientation";
 import { readDeviceLocales } from "../platform/ui/device_locales";
@@ -87,13 +87,14 @@ function start(): Boot {
     writeFirstTiles(root, document, photos, prefix);
   };
 
-  preload(page);
   boot.oriented = setPreferredOrientations(["portraitUp"]);
   if (page === "photos") {
-    boot.thumbnailPrefix = thumbnailUrlPrefix();
     boot.lists = requestMediaLists();
+    boot.thumbnailPrefix = thumbnailUrlPrefix();
     void boot.lists.photos.done.then(writeTiles);
   }
+  // The host's requests go first: the scripts' own requests must not hold them up.
+  preload(page);
   return boot;
 }
 

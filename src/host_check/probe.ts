@@ -1,7 +1,6 @@
 // The module's own transport, found the way the module finds it, with a tap on the replies where a
 // host could send more than one for a request: the Android bridge and a framing host page.
 import type { BinaryMessenger } from "../platform/host/binary_messenger";
-import { selectTransport } from "../platform/host/default_messenger";
 import { base64ToBytes, decodeReplyEnvelope, REPLY_KIND } from "../platform/host/envelope";
 import { HttpTransport } from "../platform/host/http_transport";
 import {
@@ -12,6 +11,7 @@ import {
   property,
 } from "../platform/host/native_bridge_transport";
 import { framingOrigin, ParentWindowTransport } from "../platform/host/parent_window_transport";
+import { selectTransport } from "../platform/host/transport_choice";
 
 export interface Probe {
   /** What was found, in words. */

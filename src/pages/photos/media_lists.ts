@@ -2,7 +2,7 @@ import type { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
 import { bootHandOver } from "../../platform/host/boot_hand_over";
-import { ANDROID_BRIDGE_NAME, property } from "../../platform/host/native_bridge_transport";
+import { ANDROID_BRIDGE_NAME, property } from "../../platform/host/host_bridge_object";
 import { knownThumbnailPrefix, thumbnailUrlPrefix } from "../../platform/services/files";
 import { uniquePaths } from "./unique_paths";
 

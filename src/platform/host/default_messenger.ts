@@ -1,49 +1,19 @@
 import type { BinaryMessenger } from "./binary_messenger";
 import { bootHandOver } from "./boot_hand_over";
-import { HttpTransport } from "./http_transport";
-import { findNativeBridge, property } from "./native_bridge_transport";
-import {
-  framingOrigin,
-  type MessageEventSource,
-  type ParentWindowLike,
-  ParentWindowTransport,
-} from "./parent_window_transport";
 
-/** Used when no transport exists: every message goes unanswered, as with a host without handlers. */
-const noHost: BinaryMessenger = { send: async () => null };
-
-/**
- * Picks the transport for the page in `scope` (a window): a native bridge the host injected, else the
- * parent window when a host page frames the module and its origin is known, else the simulator's HTTP
- * endpoint when the page came over HTTP. None of these: no host.
- */
-export function selectTransport(scope: typeof globalThis): BinaryMessenger {
-  const native = findNativeBridge(scope);
-  if (native) return native;
-  const location = property(scope, "location") as Location | undefined;
-  const parent = property(scope, "parent");
-  if (location && parent && parent !== scope) {
-    const referrer = property(property(scope, "document"), "referrer");
-    const origin = framingOrigin(location, typeof referrer === "string" ? referrer : "");
-    if (origin) {
-      return new ParentWindowTransport(parent as ParentWindowLike, origin, scope as MessageEventSource);
-    }
-  }
-  if (location && (location.protocol === "http:" || location.protocol === "https:")) {
-    return new HttpTransport(location.origin);
-  }
-  return noHost;
-}
-
-let chosen: BinaryMessenger | null = null;
+let chosen: Promise<BinaryMessenger> | null = null;
 let override: BinaryMessenger | null = null;
 
 const lazyMessenger: BinaryMessenger = {
   async send(channel, message) {
     if (override) return override.send(channel, message);
     // The page's start-up script already opened the connection: replies find their requests only there.
-    chosen ??= bootHandOver()?.messenger ?? selectTransport(globalThis);
-    return chosen.send(channel, message);
+    // Without it, the transports' code is loaded on the first message, once for all of them.
+    const boot = bootHandOver()?.messenger;
+    chosen ??= boot
+      ? Promise.resolve(boot)
+      : import("./transport_choice").then((choice) => choice.selectTransport(globalThis));
+    return (await chosen).send(channel, message);
   },
 };
 

@@ -5,11 +5,11 @@ import {
   BasicMessageChannel,
   type BinaryMessenger,
   defaultBinaryMessenger,
-  selectTransport,
   setDefaultBinaryMessengerForTesting,
 } from "./messenger";
 import { AndroidBridgeTransport, IosBridgeTransport } from "./native_bridge_transport";
 import { ParentWindowTransport } from "./parent_window_transport";
+import { selectTransport } from "./transport_choice";
 
 const post = { postMessage: () => {}, addEventListener: () => {} };
 

@@ -6,11 +6,12 @@ import {
   encodeRequestEnvelope,
   type ReplyEnvelope,
 } from "./envelope";
+import { ANDROID_BRIDGE_NAME, property } from "./host_bridge_object";
 import { channelError } from "./host_call_error";
 import { PendingReplies } from "./pending_replies";
 
-/** The global name of the object an Android host injects (web message listener). */
-export const ANDROID_BRIDGE_NAME = "HostBridge";
+export { ANDROID_BRIDGE_NAME, nativeFileUrlPrefix, property } from "./host_bridge_object";
+
 /** The name of the iOS script message handler (`webkit.messageHandlers.hostBridge`). */
 export const IOS_HANDLER_NAME = "hostBridge";
 
@@ -27,11 +28,6 @@ export interface AndroidHostBridge {
 /** An iOS message handler with reply: `postMessage` resolves with the host's answer. */
 export interface IosMessageHandler {
   postMessage(message: string): unknown;
-}
-
-export function property(target: unknown, key: string): unknown {
-  if ((typeof target !== "object" && typeof target !== "function") || target === null) return undefined;
-  return (target as Record<string, unknown>)[key];
 }
 
 function isArrayBuffer(value: unknown): value is ArrayBuffer {
@@ -105,10 +101,4 @@ export function findNativeBridge(scope: unknown): BinaryMessenger | null {
     return new IosBridgeTransport(ios as IosMessageHandler);
   }
   return null;
-}
-
-/** The file URL prefix a native host declared on `HostBridge.fileUrlPrefix`, if any. */
-export function nativeFileUrlPrefix(scope: unknown): string | null {
-  const prefix = property(property(scope, ANDROID_BRIDGE_NAME), "fileUrlPrefix");
-  return typeof prefix === "string" && prefix !== "" ? prefix : null;
 }

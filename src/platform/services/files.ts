@@ -1,9 +1,9 @@
 import { bootHandOver } from "../host/boot_hand_over";
 import { CHANNELS } from "../host/channels";
 import { DEADLINES, withDeadline } from "../host/deadlines";
+import { ANDROID_BRIDGE_NAME, nativeFileUrlPrefix, property } from "../host/host_bridge_object";
 import { channelError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
-import { ANDROID_BRIDGE_NAME, nativeFileUrlPrefix, property } from "../host/native_bridge_transport";
 import { callHost, NO_HOST } from "./host_call";
 
 export const DELETE_FILE_CHANNEL = CHANNELS.deleteFile;
