@@ -321,9 +321,10 @@ describe("video player and previews in Chromium at 360 x 780", () => {
           };
         });
       }, VIDEOS);
+    // Tiles show no spinner: a still is there once its picture has loaded.
     await expect
-      .poll(async () => (await previews()).map((p) => p.spinner), { timeout: 10_000 })
-      .toEqual([false, false, false, false, false]);
+      .poll(async () => (await previews()).slice(0, 4).map((p) => p.still), { timeout: 10_000 })
+      .toEqual([true, true, true, true]);
     const shown = await previews();
     expect(shown.slice(0, 4)).toEqual(Array(4).fill({ still: true, videos: 0, spinner: false }));
     // The file that cannot be opened leaves its tile's grey placeholder.
