@@ -4,7 +4,7 @@ import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { TileImage } from "../view/tile_image";
-import { releaseMedia } from "./video_widget";
+import { releaseMedia } from "./release_media";
 import "./shoot_issue_page.css";
 
 export interface ShootIssuePageProps {

@@ -8,12 +8,7 @@ import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./video_widget.css";
 
-/** Stops a media element and lets go of its file, so the player holds no decoder or connection. */
-export function releaseMedia(media: HTMLMediaElement): void {
-  media.pause();
-  media.removeAttribute("src");
-  media.load();
-}
+export { releaseMedia } from "./release_media";
 
 export interface VideoWidgetProps {
   /** All the videos of the list; only the one at `index` is ever opened. */

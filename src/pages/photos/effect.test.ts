@@ -362,7 +362,8 @@ describe("tapping a tile", () => {
     const b = store.getState().photoList?.[1].bean;
     if (b === undefined) throw new Error("no photo b");
     store.dispatch(PhotosItemActionCreator.onItemClick(b));
-    expect(pushed).toHaveLength(1);
+    // The viewer's code loads on the first tap.
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
     const route = pushed[0];
     expect(route).toBeInstanceOf(FadeRoute);
     const page = route.buildPage() as { props: Record<string, unknown> };
@@ -379,7 +380,7 @@ describe("tapping a tile", () => {
     const second = store.getState().videoList?.[1].bean;
     if (second === undefined) throw new Error("no video");
     store.dispatch(VideoItemActionCreator.onItemClick(second));
-    expect(pushed).toHaveLength(1);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
     expect(pushed[0]).toBeInstanceOf(PageRoute);
     expect(pushed[0]).not.toBeInstanceOf(FadeRoute);
     const page = pushed[0].buildPage() as { type: unknown; props: Record<string, unknown> };
@@ -397,9 +398,10 @@ describe("tapping a tile", () => {
     expect(a.isSelected).toBe(true);
     store.dispatch(PhotosItemActionCreator.onItemClick(a));
     expect(a.isSelected).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pushed).toEqual([]);
     store.dispatch(VideoItemActionCreator.onItemClick(video));
-    expect(pushed).toHaveLength(1);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
   });
 
   it("a file no longer in the list opens nothing", async () => {

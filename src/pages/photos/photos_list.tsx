@@ -5,9 +5,7 @@ import { createElement, type ReactNode } from "react";
 import { argb } from "../../base/color";
 import { PhotosListModel } from "../../base/photos_video_list_model";
 import { Constants } from "../../common/constants";
-import { FadeRoute, PhotoView } from "../../custom/photos_view";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
-import { PageController } from "../../platform/ui/page_controller";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TileImage } from "../../view/tile_image";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
@@ -33,16 +31,24 @@ function TilePhoto({ path }: { path: string }): ReactNode {
   );
 }
 
-/** The photo viewer on the tapped photo, fading in over the album. */
+/** The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. */
 function openPhotoViewer(imagePaths: string[], index: number): void {
-  const galleryController = new PageController({ initialPage: index, keepPage: true, viewportFraction: 1.0 });
-  const page = createElement(PhotoView, {
-    imagePaths,
-    initialIndex: index,
-    imageTag: "simple",
-    galleryController,
-  });
-  void Constants.navigatorKey.currentState?.push(new FadeRoute(page));
+  void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
+    ([{ FadeRoute, PhotoView }, { PageController }]) => {
+      const galleryController = new PageController({
+        initialPage: index,
+        keepPage: true,
+        viewportFraction: 1.0,
+      });
+      const page = createElement(PhotoView, {
+        imagePaths,
+        initialIndex: index,
+        imageTag: "simple",
+        galleryController,
+      });
+      void Constants.navigatorKey.currentState?.push(new FadeRoute(page));
+    },
+  );
 }
 
 const photos = defineMediaList({

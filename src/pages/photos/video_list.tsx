@@ -4,7 +4,6 @@ import { createElement } from "react";
 import { VideoListModel } from "../../base/photos_video_list_model";
 import { Constants } from "../../common/constants";
 import { ShootIssuePage } from "../../custom/shoot_issue_page";
-import { VideoWidget } from "../../custom/video_widget";
 import { PageRoute } from "../../platform/ui/routes";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
 import "./video_list.css";
@@ -21,10 +20,13 @@ const videos = defineMediaList({
       <ShootIssuePage videoPath={model.path} />
     </span>
   ),
-  // The player, in the standard page route over the album, which stays alive beneath it.
+  // The player, in the standard page route over the album, which stays alive beneath it; its code loads
+  // on the first tap.
   open: (videoPaths, index) => {
-    void Constants.navigatorKey.currentState?.push(
-      new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index }) }),
+    void import("../../custom/video_widget").then(({ VideoWidget }) =>
+      Constants.navigatorKey.currentState?.push(
+        new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index }) }),
+      ),
     );
   },
 });
