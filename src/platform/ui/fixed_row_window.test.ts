@@ -6,13 +6,16 @@ const layout = { count: 3334, rowHeight: 320 / 3, gap: 10, paddingStart: 10, pad
 
 describe("fixed row window", () => {
   it.each([
-    ["top of a long list", 0, 700, 0, 9],
-    ["middle", 1667 * (320 / 3 + 10), 700, 1664, 1675],
+    // Rows 0 to 5 show (row 6 starts at 710), and two more are built below.
+    ["top of a long list", 0, 700, 0, 8],
+    // Row 1666 ends where the viewport begins, in the gap above row 1667: it does not show.
+    ["middle", 1667 * (320 / 3 + 10) + 1, 700, 1665, 1675],
     ["past the end", 1e9, 700, 3331, 3334],
     ["a viewport of no height", 0, 0, 0, 3],
   ])("%s", (_, scrollTop, height, start, end) => {
     const w = rowWindow(layout, scrollTop, height);
     expect([w.start, w.end]).toEqual([start, end]);
+    expect(w.visibleStart - w.start).toBeLessThanOrEqual(layout.overscan);
     expect(w.end - w.start).toBeLessThanOrEqual(Math.ceil(height / (320 / 3 + 10)) + 1 + 2 * layout.overscan);
   });
 

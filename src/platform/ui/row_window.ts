@@ -31,8 +31,10 @@ export function rowWindow(layout: FixedRowLayout, scrollTop: number, viewportHei
     return { start: 0, end: 0, visibleStart: 0, visibleEnd: 0, totalHeight, rowTop };
   }
   const top = Math.max(0, scrollTop - paddingStart);
-  const first = Math.min(count - 1, Math.floor(top / stride));
-  const last = Math.min(count - 1, Math.floor((top + Math.max(0, viewportHeight)) / stride));
+  // A row counts as shown while any of it is: the gap below a row that has scrolled away is not the row.
+  const first = Math.min(count - 1, Math.max(0, Math.floor((top - rowHeight) / stride) + 1));
+  const bottom = scrollTop - paddingStart + Math.max(0, viewportHeight);
+  const last = Math.max(first, Math.min(count - 1, Math.ceil(bottom / stride) - 1));
   return {
     start: Math.max(0, first - overscan),
     end: Math.min(count, last + 1 + overscan),
