@@ -66,6 +66,7 @@ export async function countThumbnailRequests(
     await waitForProbe(page, "firstScreen", 60_000);
     await page.waitForTimeout(QUIET_MS);
     const firstScreen = await count();
+    if (scrollPhotos === 0) return { firstScreen, scrolled: firstScreen };
 
     const grid = await page.evaluate(gridGeometry);
     const distance = Math.ceil(scrollPhotos / grid.columns) * grid.pitch.y;
