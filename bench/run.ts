@@ -566,7 +566,8 @@ async function main(): Promise<void> {
       const rounds = 3;
       const album: number[][] = [];
       const floor: number[][] = [];
-      for (let run = 0; run < Math.min(longRuns, 2); run++) {
+      // Memory moves little from run to run; one run of each page, unless more are asked for.
+      for (let run = 0; run < (runs > 5 ? 2 : 1); run++) {
         const pair = run % 2 === 0 ? [pages.album, pages.floor] : [pages.floor, pages.album];
         for (const target of pair) {
           const memory = await memoryRounds(b, target, rounds);
