@@ -319,7 +319,8 @@ async function main(): Promise<void> {
         pictures: (await albumTiles(b, albumUrl(album))).length,
       });
       const s12 = await small();
-      const cases: ScreenCase[] = [await albumCase("album12", s12)];
+      const tiles12 = await albumTiles(b, albumUrl(s12));
+      const cases: ScreenCase[] = [{ key: "album12", url: albumUrl(s12), pictures: tiles12.length }];
       try {
         cases.push(await albumCase("album12Parse", await serveDir(s12.dir, 12, { listsWithPage: false })));
       } catch (error) {
@@ -328,7 +329,7 @@ async function main(): Promise<void> {
         missing.add("album12Parse");
       }
       // The floor shows the very pictures the tiles showed, by the same URLs.
-      cases.push(albumFloor("floor12", s12.url, await albumTiles(b, albumUrl(s12))));
+      cases.push(albumFloor("floor12", s12.url, tiles12));
       cases.push(await albumCase("album18", await eighteen()));
       cases.push(await albumCase("album10000", await tenThousand()));
       const pages = await samples();
@@ -558,6 +559,25 @@ async function main(): Promise<void> {
           `${maxOf(blank.floor)} (${blank.floor.filter((n) => n > 0).length} stops with any)`,
         ),
       );
+      // A host that makes each thumbnail only when asked: a simulator of its own for each page, so that
+      // neither finds the other's thumbnails made.
+      const coldMeasure =
+        "tiles still blank 500 ms after a scroll stops, cold host (no thumbnails made ahead), 4x";
+      try {
+        const dir = await large[0].dir();
+        const coldAlbum = (await gridPages(b, await serveDir(dir, LARGE_COUNT, { thumbnailsAhead: false })))
+          .album;
+        const coldFloor = (await gridPages(b, await serveDir(dir, LARGE_COUNT, { thumbnailsAhead: false })))
+          .floor;
+        const album = (await scrollRun(b, coldAlbum, 4)).blank;
+        const floor = (await scrollRun(b, coldFloor, 4)).blank;
+        out.push(
+          row(`${coldMeasure}, album / floor (most after any stop)`, `${maxOf(album)} / ${maxOf(floor)}`),
+        );
+      } catch (error) {
+        if (!(error instanceof SettingUnavailable)) throw error;
+        out.push(row(coldMeasure, NOT_AVAILABLE));
+      }
       return out;
     });
 
@@ -777,7 +797,8 @@ async function main(): Promise<void> {
       "  of all 2,000 tiles as plain lazy `<img>` of the same host thumbnail URLs, in a scrolling box",
       "  where the album's grid is, laid out as its first rows are, scrolled the same way in the same",
       "  run. Blank: a tile visible in the grid whose picture has no Element Timing paint for its",
-      "  address, 500 ms after a stop.",
+      "  address, 500 ms after a stop. Cold host: the same at 4x, once, with the simulator set to",
+      '  `{"thumbnailsAhead": false}`, a simulator of its own for each page.',
       "- Renderer memory: VmRSS of the page's renderer from /proc after a garbage collection, once the",
       "  first screen is painted and after each round: the whole grid flicked through to the bottom, then",
       "  put back at the top.",
