@@ -1,6 +1,7 @@
 // Settings of the host simulator, through its control endpoint. A build whose simulator does not know a
 // setting refuses it with 400: the rows that need it are then reported as not available.
 import path from "node:path";
+import { THUMBNAIL_ENDPOINT } from "../src/platform/services/files";
 
 export class SettingUnavailable extends Error {}
 
@@ -27,19 +28,18 @@ export function photoNameOf(url: string): string | undefined {
   }
 }
 
-export const isThumbnailUrl = (url: string) => url.includes("/__host/thumbnail?");
+export const isThumbnailUrl = (url: string) => url.includes(`${THUMBNAIL_ENDPOINT}?`);
 
 /**
  * A function from a photo's name to its host thumbnail URL, made like `example` (one the album asked
  * for): same origin, size and parameters, with that photo's path.
  */
 export function thumbnailUrlLike(example: string): (name: string) => string {
-  const url = new URL(example);
-  const photo = url.searchParams.get("path") ?? "";
-  const dir = path.posix.dirname(photo);
-  return (name) => {
-    const next = new URL(url);
-    next.searchParams.set("path", path.posix.join(dir, name));
-    return next.href;
-  };
+  const dir = path.posix.dirname(new URL(example).searchParams.get("path") ?? "");
+  // Encoded as the module encodes it, so that the floor's URLs are the album's.
+  return (name) =>
+    example.replace(
+      /([?&]path=)[^&]*/,
+      (_, key: string) => key + encodeURIComponent(path.posix.join(dir, name)),
+    );
 }
