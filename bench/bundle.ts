@@ -15,6 +15,25 @@ export interface ScriptSet {
 export interface BundleFigures {
   initial: Map<string, ScriptSet>;
   onDemand: Map<string, ScriptSet>;
+  /** The scripts written into index.html, which every route runs. */
+  inline: { count: number; gzipBytes: number };
+}
+
+/** Inline scripts of the built index.html (code, not data blocks), each gzipped on its own. */
+export async function inlineScripts(moduleDir: string): Promise<{ count: number; gzipBytes: number }> {
+  const html = await readFile(path.join(moduleDir, "index.html"), "utf8");
+  let count = 0;
+  let gzipBytes = 0;
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attributes = match[1];
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+    if (type !== undefined && type !== "module" && !type.includes("javascript")) continue;
+    if (match[2].trim() === "") continue;
+    count++;
+    gzipBytes += gzipSync(match[2]).length;
+  }
+  return { count, gzipBytes };
 }
 
 export const ROUTES = ["photos", "guideLine", "faq", "about"] as const;
@@ -118,5 +137,5 @@ export async function measureBundle(
       await context.close();
     }
   }
-  return { initial, onDemand };
+  return { initial, onDemand, inline: await inlineScripts(moduleDir) };
 }

@@ -1,8 +1,9 @@
-// First screens: the time from navigation start until the last picture on screen is painted, for pages
-// of the module and for static pages of the same pictures, at one or more CPU speeds. Each run loads
-// every page once, so ratios taken run by run share the machine's noise.
+// First screens: the time from navigation start until the last picture on screen is painted, and the
+// first contentful paint, for pages of the module and for static pages of the same pictures, at one or
+// more CPU speeds. Each run loads every page once, so ratios taken run by run share the machine's noise.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { floorPage } from "./floor";
+import { isThumbnailUrl, photoNameOf } from "./host_control";
 import { firstScreenProbe, type TileBox, tilesOnScreen } from "./probes";
 import { newBenchContext, waitForProbe } from "./session";
 import { type Spread, spread } from "./stats";
@@ -12,7 +13,7 @@ export interface ScreenCase {
   readonly key: string;
   /** The address to open. */
   readonly url: string;
-  /** Pictures on the first screen: the probe waits for this many to be painted. */
+  /** Pictures on the first screen: the probe waits for this many to be painted; 0 times only the FCP. */
   readonly pictures: number;
   /** A static page served at `url` in place of whatever is there. */
   readonly html?: string;
@@ -57,13 +58,21 @@ async function casePage(
   return { context, page };
 }
 
-/** Opens the case once and returns its first screen in ms from navigation start. */
-export async function firstScreenOnce(browser: Browser, c: ScreenCase, rate: number): Promise<number> {
+export interface ScreenTimes {
+  /** The last picture on screen painted, ms from navigation start (NaN for a page without pictures). */
+  screen: number;
+  fcp: number;
+}
+
+/** Opens the case once and returns its first screen and first contentful paint. */
+export async function screenTimesOnce(browser: Browser, c: ScreenCase, rate: number): Promise<ScreenTimes> {
   const { context, page } = await casePage(browser, c, rate);
   try {
     await page.goto(c.url);
     try {
-      return (await waitForProbe(page, "firstScreen", 60_000)).firstScreen?.at ?? Number.NaN;
+      if (c.pictures > 0) await waitForProbe(page, "firstScreen", 60_000);
+      const results = await waitForProbe(page, "fcp", 60_000);
+      return { screen: results.firstScreen?.at ?? Number.NaN, fcp: results.fcp ?? Number.NaN };
     } catch (error) {
       throw new Error(`${c.key}: no first screen: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -86,9 +95,44 @@ export async function settled<T>(browser: Browser, url: string, read: () => T): 
   }
 }
 
-/** The album's photo tiles on its settled first screen. */
-export function albumTiles(browser: Browser, albumUrl: string): Promise<TileBox[]> {
-  return settled(browser, albumUrl, tilesOnScreen);
+/** Opens the case once and returns its first screen in ms from navigation start. */
+export async function firstScreenOnce(browser: Browser, c: ScreenCase, rate: number): Promise<number> {
+  return (await screenTimesOnce(browser, c, rate)).screen;
+}
+
+/** Opens `url`, waits until it has settled, and returns `read`'s answer with the thumbnail URLs it asked for. */
+export async function settledWithThumbnails<T>(
+  browser: Browser,
+  url: string,
+  read: () => T,
+): Promise<{ value: T; thumbnails: Map<string, string> }> {
+  const context = await newBenchContext(browser);
+  try {
+    const page = await context.newPage();
+    const thumbnails = new Map<string, string>();
+    page.on("request", (request) => {
+      const name = isThumbnailUrl(request.url()) ? photoNameOf(request.url()) : undefined;
+      if (name !== undefined && !thumbnails.has(name)) thumbnails.set(name, request.url());
+    });
+    await page.goto(url);
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    return { value: await page.evaluate(read), thumbnails };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The album's photo tiles on its settled first screen, each with the host thumbnail URL it showed: its
+ * picture's address, or for a tile that shows a copy of its own (an object URL) the one it asked for.
+ */
+export async function albumTiles(browser: Browser, albumUrl: string): Promise<TileBox[]> {
+  const { value, thumbnails } = await settledWithThumbnails(browser, albumUrl, tilesOnScreen);
+  return value.map((t) => ({
+    ...t,
+    src: /^https?:/.test(t.src) ? t.src : (thumbnails.get(t.name) ?? t.src),
+  }));
 }
 
 /** The static floor of an album's first screen: the same tiles, places and photo URLs, as plain HTML. */
@@ -132,11 +176,14 @@ export async function pageAndCopy(
   };
 }
 
+export type ScreenMeasure = keyof ScreenTimes;
+
 export interface FirstScreenFigures {
   /** Milliseconds by case key. */
   times: Map<string, Spread>;
+  fcps: Map<string, Spread>;
   /** `numerator / denominator`, run by run. */
-  ratio(numerator: string, denominator: string): Spread;
+  ratio(numerator: string, denominator: string, measure?: ScreenMeasure): Spread;
 }
 
 /** Times every case `runs` times at CPU speed `rate`, in an order that turns with the run. */
@@ -146,19 +193,22 @@ export async function measureScreens(
   rate: number,
   runs: number,
 ): Promise<FirstScreenFigures> {
-  const perRun: Map<string, number>[] = [];
+  const perRun: Map<string, ScreenTimes>[] = [];
   for (let run = 0; run < runs; run++) {
-    const got = new Map<string, number>();
+    const got = new Map<string, ScreenTimes>();
     for (let k = 0; k < cases.length; k++) {
       const c = cases[(k + run) % cases.length];
-      got.set(c.key, await firstScreenOnce(browser, c, rate));
+      got.set(c.key, await screenTimesOnce(browser, c, rate));
     }
     perRun.push(got);
   }
-  const series = (key: string) => perRun.map((got) => got.get(key) ?? Number.NaN);
+  const of = (got: Map<string, ScreenTimes>, key: string, measure: ScreenMeasure) =>
+    got.get(key)?.[measure] ?? Number.NaN;
+  const series = (key: string, measure: ScreenMeasure) => perRun.map((got) => of(got, key, measure));
   return {
-    times: new Map(cases.map((c) => [c.key, spread(series(c.key))])),
-    ratio: (numerator, denominator) =>
-      spread(perRun.map((got) => (got.get(numerator) ?? Number.NaN) / (got.get(denominator) ?? Number.NaN))),
+    times: new Map(cases.map((c) => [c.key, spread(series(c.key, "screen"))])),
+    fcps: new Map(cases.map((c) => [c.key, spread(series(c.key, "fcp"))])),
+    ratio: (numerator, denominator, measure = "screen") =>
+      spread(perRun.map((got) => of(got, numerator, measure) / of(got, denominator, measure))),
   };
 }

@@ -1,18 +1,15 @@
-// The floor: the album's first screen as plain HTML, the same photos at the same places, with no script.
-import type { TileBox } from "./probes";
+// Floors: the album's pictures as plain HTML with no script, the same photos at the same places, each
+// a plain lazily loaded `<img>` the browser fetches and decodes on its own.
+import type { GridGeometry, TileBox } from "./probes";
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
 
-export function floorPage(tiles: readonly TileBox[]): string {
-  const buttons = tiles
-    .map(
-      (t) =>
-        `<button type="button" aria-label="${escapeHtml(t.name)}" style="left:${t.left}px;top:${t.top}px;` +
-        `width:${t.width}px;height:${t.height}px"><img alt="" decoding="async" elementtiming="tile" src="${escapeHtml(t.src)}"></button>`,
-    )
-    .join("\n");
-  return `<!doctype html>
+const tileButton = (name: string, src: string, left: number, top: number, width: number, height: number) =>
+  `<button type="button" aria-label="${escapeHtml(name)}" style="left:${left}px;top:${top}px;` +
+  `width:${width}px;height:${height}px"><img alt="" loading="lazy" elementtiming="tile" src="${escapeHtml(src)}"></button>`;
+
+const page = (style: string, body: string) => `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -21,11 +18,45 @@ export function floorPage(tiles: readonly TileBox[]): string {
 <style>
   body { margin: 0; font-family: sans-serif; }
   button { position: absolute; padding: 0; border: 0; overflow: hidden; background: #e0e0e0; }
-  img { position: absolute; top: 0; left: 50%; height: 100%; transform: translateX(-50%); }
+  img { display: block; width: 100%; height: 100%; object-fit: cover; }
+${style}
 </style>
 </head>
 <body>
-${buttons}
+${body}
 </body>
 </html>`;
+
+/** The first screen's tiles where the album put them. */
+export function floorPage(tiles: readonly TileBox[]): string {
+  return page("", tiles.map((t) => tileButton(t.name, t.src, t.left, t.top, t.width, t.height)).join("\n"));
+}
+
+/**
+ * A whole grid: every photo's tile in a scrolling box where the album's grid is, laid out as the album
+ * lays out its first rows. `names` in the album's order, `src` the picture of each.
+ */
+export function floorGridPage(
+  grid: GridGeometry,
+  names: readonly string[],
+  src: (name: string) => string,
+): string {
+  const rows = Math.ceil(names.length / grid.columns);
+  const height = grid.first.top * 2 + (rows - 1) * grid.pitch.y + grid.tile.height;
+  const { box } = grid;
+  const tiles = names.map((name, i) =>
+    tileButton(
+      name,
+      src(name),
+      grid.first.left + (i % grid.columns) * grid.pitch.x,
+      grid.first.top + Math.floor(i / grid.columns) * grid.pitch.y,
+      grid.tile.width,
+      grid.tile.height,
+    ),
+  );
+  return page(
+    `  #grid { position: fixed; left: ${box.left}px; top: ${box.top}px; width: ${box.width}px; height: ${box.height}px; overflow-y: auto; }
+  #content { position: relative; height: ${height}px; }`,
+    `<div id="grid"><div id="content">\n${tiles.join("\n")}\n</div></div>`,
+  );
 }
