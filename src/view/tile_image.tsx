@@ -71,11 +71,19 @@ function HostPicture({
   className: string;
   onFailed: () => void;
 }): ReactNode {
-  const stop = useRef<() => void>(undefined);
+  const shown = useRef<{ img: HTMLImageElement; stop: () => void }>(undefined);
   const watch = useCallback(
     (img: HTMLImageElement | null) => {
-      stop.current?.();
-      stop.current = img === null ? undefined : watchPicture(img, onFailed);
+      const left = shown.current;
+      shown.current = img === null ? undefined : { img, stop: watchPicture(img, onFailed) };
+      if (left === undefined || left.img === img) return;
+      left.stop();
+      // A browser goes on loading an image taken out of the page; without its source it stops. Only
+      // once it is out: the same image may just be handed to a new callback.
+      const gone = left.img;
+      queueMicrotask(() => {
+        if (!gone.isConnected && !gone.complete) gone.removeAttribute("src");
+      });
     },
     [onFailed],
   );
@@ -88,7 +96,10 @@ function HostPicture({
       decoding="async"
       draggable={false}
       {...ELEMENT_TIMING}
-      onError={onFailed}
+      onError={(event) => {
+        // An image given up as its tile left is no failure of the host's.
+        if (event.currentTarget.getAttribute("src")) onFailed();
+      }}
     />
   );
 }
