@@ -27,6 +27,7 @@ import {
 import { measureLargePhotos, writeLargeResults } from "./large_photos_bench";
 import { makeCameraJpeg, makePhotoFolder } from "./media";
 import { atMost, type Row, row, scaled, showSpread, spread, table } from "./stats";
+import { measureViewerPhotos, VIEWER_NOTES } from "./viewer_bench";
 
 /** CPU speeds of every first screen and of deleting: full speed, and four times slower like a mid-range phone. */
 const CPU_RATES = [1, 4] as const;
@@ -338,6 +339,10 @@ async function main(): Promise<void> {
       ];
     });
 
+    await group("viewer on large photos", rows, () =>
+      measureViewerPhotos(b, work, moduleDir, jpeg, Math.min(runs, 3), (s) => simulators.push(s), log),
+    );
+
     await group("large photos", rows, async () => {
       const large = await measureLargePhotos(
         b,
@@ -402,6 +407,7 @@ async function main(): Promise<void> {
       "  same reply written as JSON. Either way the album then parses the paths from the content text.",
       "- Viewer: from the start of the tap on the first tile until the frame after its photo is decoded",
       "  and on screen at full size (painted), and until it is fully opaque (shown).",
+      ...VIEWER_NOTES,
       "",
     ].join("\n");
     if (only === undefined) {
