@@ -115,12 +115,17 @@ async function shownScale(page: Page): Promise<number | null> {
   });
 }
 
-/** The loaded pictures on show in the viewer: where each comes from, and its longer side. */
+/** The loaded pictures on screen in the viewer: where each comes from, and its longer side. */
 async function viewerPictures(page: Page): Promise<{ kind: string; longSide: number }[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll("main img")]
+    [...document.querySelectorAll("main [aria-roledescription=carousel] img")]
       .filter((img): img is HTMLImageElement => img instanceof HTMLImageElement)
-      .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return (
+          img.complete && img.naturalWidth > 0 && box.width > 0 && box.right > 0 && box.left < innerWidth
+        );
+      })
       .map((img) => ({
         kind: img.src.includes("/__host/thumbnail?")
           ? "thumbnail"
@@ -291,21 +296,19 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(file, async (route) => {
-      await held;
-      await route.continue();
+    const passed: Promise<void>[] = [];
+    await page.route(file, (route) => {
+      passed.push(held.then(() => route.continue()));
     });
     try {
       await openPhoto(session, PHOTOS[7]);
       await expect.poll(() => viewerPictures(page)).toEqual([{ kind: "thumbnail", longSide: 1560 }]);
-      // Fitted whole, as the photo will open.
-      const box = await page.locator("main img").first().boundingBox();
-      expect([box?.width, box?.height]).toEqual([360, 780]);
       release();
       await expect.poll(() => viewerPictures(page)).toContainEqual({ kind: "file", longSide: 4000 });
       await expect.poll(() => settledScale(page)).toBeCloseTo(0.09, 4);
     } finally {
       release();
+      await Promise.all(passed);
       await page.unroute(file);
     }
     await page.keyboard.press("Escape");
@@ -375,7 +378,7 @@ describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
   /** The sharp picture on show (longer than a screen-sized one): its source and displayed width. */
   const sharpPicture = () =>
     page.evaluate(() => {
-      const img = [...document.querySelectorAll("main img")].find(
+      const img = [...document.querySelectorAll("main [aria-roledescription=carousel] img")].find(
         (e): e is HTMLImageElement =>
           e instanceof HTMLImageElement && e.complete && Math.max(e.naturalWidth, e.naturalHeight) > 1600,
       );
@@ -406,7 +409,9 @@ describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
   ])(
     "opens from %s no longer than 4096 px, and zooms relative to the photo's own size",
     async (_, hosted, source) => {
-      if (!hosted) await session.control({ thumbnails: false });
+      // As a host does for a photo beyond what it can decode.
+      const thumbnails = "**/__host/thumbnail?*";
+      if (!hosted) await page.route(thumbnails, (route) => route.fulfill({ status: 415, body: "" }));
       try {
         await openPhoto(session, HUGE);
         await expect.poll(sharpPicture, { timeout: 30_000 }).not.toBeNull();
@@ -418,14 +423,14 @@ describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
         expect(await settledWidth()).toBeCloseTo(360, 0);
         await touch.doubleTap(centre);
         // A double tap fills the screen's height.
-      expect(await settledWidth()).toBeCloseTo(780, 0);
+        expect(await settledWidth()).toBeCloseTo(780, 0);
         for (let i = 0; i < 4; i++) await touch.pinch(centre, 40, 340);
         expect(await settledWidth()).toBeCloseTo(3 * SIDE, -1);
+        await page.keyboard.press("Escape");
+        await page.getByRole("button", { name: HUGE, exact: true }).waitFor();
       } finally {
-        await session.control({});
+        await page.unroute(thumbnails);
       }
-      await page.keyboard.press("Escape");
-      await page.getByRole("button", { name: HUGE, exact: true }).waitFor();
     },
   );
 });

@@ -31,8 +31,10 @@ const HOST = "/__host/thumbnail?path=";
 /** The files' sizes: a name with "huge" is 16000 x 16000, "broken" cannot be read, others are stand-ins. */
 const sizeOf: PictureLoader = async (url) => {
   if (url.includes("broken")) throw new Error("cannot be read");
-  return url.includes("huge") ? { width: 16_000, height: 16_000 } : STAND_IN_PHOTO;
+  return { url, ...(url.includes("huge") ? { width: 16_000, height: 16_000 } : STAND_IN_PHOTO) };
 };
+
+const absolute = (url: string) => new URL(url, document.baseURI).href;
 
 function pictures(options: Partial<ViewerPicturesOptions> = {}): ViewerPictures {
   return new ViewerPictures({
@@ -117,9 +119,9 @@ describe("the pictures of a page", () => {
   it("are the host's screen-sized thumbnail first, then the sharp photo over it", async () => {
     let loaded: () => void = () => {};
     const held = pictures({
-      load: () =>
+      load: (url) =>
         new Promise((resolve) => {
-          loaded = () => resolve(STAND_IN_PHOTO);
+          loaded = () => resolve({ url, ...STAND_IN_PHOTO });
         }),
     });
     const { gallery } = await open(["/m/a.jpeg"], 0, held, false);
@@ -127,11 +129,11 @@ describe("the pictures of a page", () => {
     expect(waiting?.getAttribute("aria-label")).toBe("Loading");
     const preview = waiting?.querySelector("img");
     expect(preview?.getAttribute("src")).toBe(thumbnailUrl(HOST, "/m/a.jpeg", 1560));
-    await vi.waitFor(() => expect(held.screenUrlShown("/m/a.jpeg")).toBe(preview?.src));
 
     loaded();
-    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBe(fileUrl("/m/a.jpeg")));
-    expect(gallery.currSlide?.content.data.msrc).toBe(preview?.src);
+    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBe(absolute(fileUrl("/m/a.jpeg"))));
+    const photo = gallery.currSlide?.content.element;
+    expect([photo?.tagName, photo?.getAttribute("data-image-tag")]).toEqual(["IMG", "simple"]);
   });
 
   it("falls back to the module's own screen-sized picture when the host's fails", async () => {
@@ -154,7 +156,7 @@ describe("the pictures of a page", () => {
     await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBeDefined());
     const data = gallery.currSlide?.content.data;
     expect([data?.src, data?.width, data?.height]).toEqual([
-      thumbnailUrl(HOST, "/m/huge.jpeg", 4096),
+      absolute(thumbnailUrl(HOST, "/m/huge.jpeg", 4096)),
       16_000,
       16_000,
     ]);

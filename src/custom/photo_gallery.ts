@@ -54,7 +54,8 @@ export function openGallery(
   const { imagePaths, controller, pictures } = params;
   const count = imagePaths.length;
   const sizes = new Map<number, Size | "broken">();
-  const sharps = new Map<number, string | "broken">();
+  /** Each page's sharp picture, loaded and decoded before the page shows it. */
+  const sharps = new Map<number, HTMLImageElement | "broken">();
   const pending = new Set<number>();
   let closed = false;
   const clampIndex = (index: number) => Math.max(0, Math.min(count - 1, index));
@@ -94,27 +95,26 @@ export function openGallery(
 
   const pathOf = (index: number) => imagePaths[index] ?? "";
 
+  /** Loads the photo's file for its size, then its sharp picture, decoded before its page is refreshed. */
   const request = (index: number) => {
     if (pending.has(index)) return;
     pending.add(index);
     const path = pathOf(index);
-    const known = sizes.get(index);
-    const sized =
-      known === undefined || known === "broken"
-        ? pictures.naturalSize(path).then((natural) => {
-            sizes.set(index, natural);
-            return natural;
-          })
-        : Promise.resolve(known);
-    sized
-      .then((natural) => pictures.sharpUrl(path, natural))
-      .then(
-        (url) => sharps.set(index, url),
-        () => {
-          if (!sizes.has(index)) sizes.set(index, "broken");
-          else sharps.set(index, "broken");
-        },
-      )
+    pictures
+      .file(path)
+      .then(async (file) => {
+        sizes.set(index, { width: file.width, height: file.height });
+        const sharp = await pictures.sharpPicture(path, file);
+        const image = sharp.image ?? new Image();
+        if (sharp.image === undefined) image.src = sharp.url;
+        // Decoded here, so the page goes from its screen-sized picture straight to a painted photo.
+        if (typeof image.decode === "function") await image.decode();
+        sharps.set(index, image);
+      })
+      .catch(() => {
+        if (!sizes.has(index)) sizes.set(index, "broken");
+        else sharps.set(index, "broken");
+      })
       .finally(() => {
         pending.delete(index);
         if (!closed) gallery.refreshSlideContent(index);
@@ -131,25 +131,31 @@ export function openGallery(
       return { type: STATE_SLIDE, state: "loading" };
     }
     const path = pathOf(index);
-    return {
-      src: sharp,
-      msrc: pictures.screenUrlShown(path),
-      width: size.width,
-      height: size.height,
-      alt: baseName(path),
-    };
+    return { src: sharp.src, width: size.width, height: size.height, alt: baseName(path) };
   });
-  // The screen-sized picture stays under every page's sharp photo until that is decoded, not only
-  // under the first page's.
-  gallery.addFilter("placeholderSrc", (src, content) =>
-    typeof content.data.msrc === "string" ? content.data.msrc : src,
-  );
-  // A picture the module made is given back once its page is let go; the page makes it again if needed.
+  // The page shows the element that was loaded and decoded; a new one could fetch and decode again.
+  gallery.on("contentLoadImage", (event) => {
+    const { content } = event;
+    const sharp = sharps.get(content.index);
+    if (sharp instanceof HTMLImageElement && content.data.src === sharp.src) {
+      event.preventDefault();
+      // Sized as the element it stands in for was, just before.
+      const made = content.element;
+      sharp.className = made?.className ?? "pswp__img";
+      sharp.style.width = made?.style.width ?? "";
+      sharp.style.height = made?.style.height ?? "";
+      sharp.alt = content.data.alt ?? "";
+      content.element = sharp;
+      content.onLoaded();
+    }
+    content.element?.setAttribute("data-image-tag", params.imageTag);
+  });
+  // A page let go lets go of its sharp picture; the page loads it again if it comes back.
   gallery.on("contentDestroy", ({ content }) => {
-    const src = content.data.src;
-    if (typeof src !== "string" || sharps.get(content.index) !== src) return;
+    const sharp = sharps.get(content.index);
+    if (!(sharp instanceof HTMLImageElement) || content.data.src !== sharp.src) return;
     sharps.delete(content.index);
-    pictures.release(src);
+    pictures.release(sharp.src);
   });
 
   const stateElement = (kind: GalleryStateKind): HTMLDivElement =>
@@ -166,9 +172,6 @@ export function openGallery(
   });
   // A photo that decoded once but fails when the gallery loads it (deleted meanwhile) is broken too.
   gallery.addFilter("contentErrorElement", () => stateElement("broken"));
-  gallery.on("contentLoadImage", ({ content }) => {
-    content.element?.setAttribute("data-image-tag", params.imageTag);
-  });
 
   gallery.on("zoomLevelsUpdate", ({ zoomLevels }) => {
     const photo = zoomLevels.elementSize;

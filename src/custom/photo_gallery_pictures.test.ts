@@ -3,6 +3,7 @@ import { UnreadablePicture, UnsupportedPicture } from "../platform/images/pictur
 import { fileUrl, thumbnailUrl } from "../platform/services/files";
 import type { Size } from "../platform/ui/geometry";
 import {
+  type LoadedPicture,
   type PictureLoader,
   type PictureMaker,
   SHARP_LONG_SIDE,
@@ -36,7 +37,7 @@ const madeBlob: PictureMaker = async () => new Blob(["jpeg"]);
 
 function pictures(
   thumbnailPrefix: string | null,
-  load: PictureLoader = async () => HUGE,
+  load: PictureLoader = async (url) => ({ url, ...HUGE }),
   make: PictureMaker = madeBlob,
 ) {
   return new ViewerPictures({ thumbnailPrefix, screenSide: 1560, make, load, deadlineMs: 5_000 });
@@ -45,12 +46,12 @@ function pictures(
 type Host = "answers" | "fails" | "never answers";
 const hostLoader =
   (host: Host): PictureLoader =>
-  () =>
+  (url) =>
     host === "answers"
-      ? Promise.resolve(HUGE)
+      ? Promise.resolve({ url, ...HUGE })
       : host === "fails"
         ? Promise.reject(new Error("415"))
-        : new Promise<Size>(() => {});
+        : new Promise<LoadedPicture>(() => {});
 
 describe("the sharp picture", () => {
   it.each<[string, string | null, Size, Host, PictureMaker, string]>([
@@ -83,7 +84,10 @@ describe("the sharp picture", () => {
     ],
   ])("%s", async (_, prefix, natural, host, make, expected) => {
     const maker = vi.fn(make);
-    const url = await pictures(prefix, hostLoader(host), maker).sharpUrl(PATH, natural);
+    const { url } = await pictures(prefix, hostLoader(host), maker).sharpPicture(PATH, {
+      url: fileUrl(PATH),
+      ...natural,
+    });
     const urls: Record<string, string> = {
       file: fileUrl(PATH),
       host: thumbnailUrl(HOST, PATH, SHARP_LONG_SIDE),
@@ -98,8 +102,8 @@ describe("the sharp picture", () => {
     vi.useFakeTimers();
     let settled: string | undefined;
     const pending = pictures(HOST, hostLoader("never answers"))
-      .sharpUrl(PATH, HUGE)
-      .then((url) => {
+      .sharpPicture(PATH, { url: fileUrl(PATH), ...HUGE })
+      .then(({ url }) => {
         settled = url;
       });
     await vi.advanceTimersByTimeAsync(4_900);
@@ -111,7 +115,9 @@ describe("the sharp picture", () => {
 
   it("of a photo that cannot be decoded fails, so that its page shows the broken picture", async () => {
     const unreadable = () => Promise.reject(new UnreadablePicture("cannot decode"));
-    await expect(pictures(null, undefined, unreadable).sharpUrl(PATH, HUGE)).rejects.toThrow("cannot decode");
+    await expect(
+      pictures(null, undefined, unreadable).sharpPicture(PATH, { url: fileUrl(PATH), ...HUGE }),
+    ).rejects.toThrow("cannot decode");
   });
 });
 
@@ -121,7 +127,7 @@ describe("the module's own pictures", () => {
     const own = pictures(null, undefined, make);
     const first = await own.ownScreenUrl(PATH);
     expect(await own.ownScreenUrl(PATH)).toBe(first);
-    expect(await own.sharpUrl(PATH, HUGE)).not.toBe(first);
+    expect((await own.sharpPicture(PATH, { url: fileUrl(PATH), ...HUGE })).url).not.toBe(first);
     expect(make.mock.calls.map(([, side]) => side)).toEqual([1560, SHARP_LONG_SIDE]);
     own.release(first);
     own.release(fileUrl(PATH));
@@ -137,7 +143,7 @@ describe("the module's own pictures", () => {
         : madeBlob("", side, new AbortController().signal),
     );
     const screen = await own.ownScreenUrl(PATH);
-    const late = own.sharpUrl(PATH, HUGE);
+    const late = own.sharpPicture(PATH, { url: fileUrl(PATH), ...HUGE });
     own.dispose();
     finish(new Blob(["late"]));
     await expect(late).rejects.toThrow();

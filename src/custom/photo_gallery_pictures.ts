@@ -16,8 +16,14 @@ export const HOST_PICTURE_DEADLINE_MS = 5_000;
 /** Makes a JPEG of the file at `url` whose longer side is at most `longSide`, off the main thread. */
 export type PictureMaker = (url: string, longSide: number, signal: AbortSignal) => Promise<Blob>;
 
-/** Loads the picture at `url` without decoding it, and answers its natural size. */
-export type PictureLoader = (url: string, signal: AbortSignal) => Promise<Size>;
+/** A picture that has loaded: its URL, its natural size, and the image element that loaded it. */
+export interface LoadedPicture extends Size {
+  readonly url: string;
+  readonly image?: HTMLImageElement;
+}
+
+/** Loads the picture at `url` without decoding it. */
+export type PictureLoader = (url: string, signal: AbortSignal) => Promise<LoadedPicture>;
 
 /** The longer side, in device pixels, of a picture that fills this screen. */
 export function screenPictureSide(screen: Size, devicePixelRatio: number): number {
@@ -27,35 +33,36 @@ export function screenPictureSide(screen: Size, devicePixelRatio: number): numbe
   return Math.max(1, Math.min(SHARP_LONG_SIDE, side));
 }
 
-export function loadPicture(url: string, signal: AbortSignal): Promise<Size> {
-  return new Promise<Size>((resolve, reject) => {
+export function loadPicture(url: string, signal: AbortSignal): Promise<LoadedPicture> {
+  return new Promise<LoadedPicture>((resolve, reject) => {
     const image = new Image();
     const done = () => {
       signal.removeEventListener("abort", onAbort);
       image.onload = null;
       image.onerror = null;
-      image.removeAttribute("src");
     };
-    const onAbort = () => {
+    const fail = (error: unknown) => {
       done();
-      reject(signal.reason);
+      image.removeAttribute("src");
+      reject(error);
     };
+    const onAbort = () => fail(signal.reason);
     if (signal.aborted) {
       reject(signal.reason);
       return;
     }
     signal.addEventListener("abort", onAbort, { once: true });
     image.onload = () => {
-      const size = { width: image.naturalWidth, height: image.naturalHeight };
+      const { naturalWidth: width, naturalHeight: height } = image;
+      if (!(width > 0 && height > 0)) {
+        fail(new Error("the picture has no size"));
+        return;
+      }
       done();
-      if (size.width > 0 && size.height > 0) resolve(size);
-      else reject(new Error("the picture has no size"));
+      resolve({ url, width, height, image });
     };
-    image.onerror = () => {
-      done();
-      reject(new Error("the picture cannot be loaded"));
-    };
-    // Loading alone tells the size; decoding waits until the picture is painted, at the size it is used.
+    image.onerror = () => fail(new Error("the picture cannot be loaded"));
+    // Loading alone tells the size; the element is kept, as loading it again may fetch it again.
     image.decoding = "async";
     image.src = url;
   });
@@ -93,7 +100,6 @@ export class ViewerPictures {
   private readonly own = new Map<string, Promise<string>>();
   /** The module's own pictures: object URL to the key of `own` that made it. */
   private readonly made = new Map<string, string>();
-  private readonly shown = new Map<string, string>();
   private readonly load: PictureLoader;
   private readonly deadlineMs: number;
 
@@ -112,41 +118,33 @@ export class ViewerPictures {
     return prefix === null ? undefined : thumbnailUrl(prefix, path, this.options.screenSide);
   }
 
-  /** Notes that the photo's screen-sized picture is on show from `url`, for the pages made later. */
-  noteScreenShown(path: string, url: string): void {
-    this.shown.set(path, url);
-  }
-
-  /** The URL a screen-sized picture of the photo was shown from, if one was. */
-  screenUrlShown(path: string): string | undefined {
-    return this.shown.get(path);
-  }
-
   /** A screen-sized picture the module makes itself, for a host that makes none or whose one failed. */
   ownScreenUrl(path: string): Promise<string> {
     return this.ownPicture(path, this.options.screenSide);
   }
 
-  /** The photo's natural size, from its file; rejects when the file cannot be read. */
-  naturalSize(path: string): Promise<Size> {
+  /** The photo's file, loaded, with its natural size; rejects when the file cannot be read. */
+  file(path: string): Promise<LoadedPicture> {
     return this.load(fileUrl(path), this.closing.signal);
   }
 
   /**
-   * The URL of the sharp photo, for a photo of `natural` size: the file itself when it is no larger than
-   * the sharp side, else the host's thumbnail at that side, else (none, failed or late) the module's own.
+   * The sharp picture of the photo whose `file` has loaded: the file itself when it is no larger than
+   * the sharp side, else the host's thumbnail at that side, else (none, failed or late) the module's own,
+   * which has not loaded yet.
    */
-  async sharpUrl(path: string, natural: Size): Promise<string> {
-    if (Math.max(natural.width, natural.height) <= SHARP_LONG_SIDE) return fileUrl(path);
+  async sharpPicture(path: string, file: LoadedPicture): Promise<LoadedPicture> {
+    if (Math.max(file.width, file.height) <= SHARP_LONG_SIDE) return file;
+    // Only its size was needed; its bytes are let go.
+    file.image?.removeAttribute("src");
     const prefix = this.options.thumbnailPrefix;
     if (prefix !== null) {
-      const url = thumbnailUrl(prefix, path, SHARP_LONG_SIDE);
       const attempt = new AbortController();
       const stop = () => attempt.abort(this.closing.signal.reason);
       this.closing.signal.addEventListener("abort", stop, { once: true });
       try {
-        await within(this.load(url, attempt.signal), this.deadlineMs, attempt);
-        return url;
+        const url = thumbnailUrl(prefix, path, SHARP_LONG_SIDE);
+        return await within(this.load(url, attempt.signal), this.deadlineMs, attempt);
       } catch (error) {
         if (this.closing.signal.aborted) throw error;
       } finally {
@@ -154,10 +152,12 @@ export class ViewerPictures {
       }
     }
     try {
-      return await this.ownPicture(path, SHARP_LONG_SIDE);
+      const url = await this.ownPicture(path, SHARP_LONG_SIDE);
+      return { url, width: 0, height: 0 };
     } catch (error) {
       // Without a way to make a smaller one, the file itself at full size is still better than nothing.
-      if (error instanceof UnsupportedPicture && !this.closing.signal.aborted) return fileUrl(path);
+      if (error instanceof UnsupportedPicture && !this.closing.signal.aborted)
+        return { url: fileUrl(path), width: 0, height: 0 };
       throw error;
     }
   }
@@ -176,7 +176,6 @@ export class ViewerPictures {
     for (const url of this.made.keys()) URL.revokeObjectURL(url);
     this.made.clear();
     this.own.clear();
-    this.shown.clear();
   }
 
   private ownPicture(path: string, side: number): Promise<string> {

@@ -36,10 +36,7 @@ export function photoPreview(
       },
     );
   };
-  image.onload = () => {
-    clearTimeout(timer);
-    pictures.noteScreenShown(path, image.src);
-  };
+  image.onload = () => clearTimeout(timer);
   image.onerror = fallBack;
 
   const hosted = pictures.hostScreenUrl(path);
