@@ -378,18 +378,17 @@ describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
   /** The sharp picture on show (longer than a screen-sized one): its source and displayed width. */
   const sharpPicture = () =>
     page.evaluate(() => {
-      for (const e of document.querySelectorAll("main [aria-roledescription=carousel] :is(img, canvas)")) {
-        // A picture the module made may be drawn on a canvas: its pixels are its width and height.
-        const [source, width, height] =
-          e instanceof HTMLImageElement
-            ? [e.complete ? e.src : "", e.naturalWidth, e.naturalHeight]
-            : e instanceof HTMLCanvasElement
-              ? ["canvas", e.width, e.height]
-              : ["", 0, 0];
-        if (source === "" || Math.max(width, height) <= 1600) continue;
-        return { source, longSide: Math.max(width, height), width: e.getBoundingClientRect().width };
-      }
-      return null;
+      const img = [...document.querySelectorAll("main [aria-roledescription=carousel] img")].find(
+        (e): e is HTMLImageElement =>
+          e instanceof HTMLImageElement && e.complete && Math.max(e.naturalWidth, e.naturalHeight) > 1600,
+      );
+      return img === undefined
+        ? null
+        : {
+            src: img.src,
+            longSide: Math.max(img.naturalWidth, img.naturalHeight),
+            width: img.getBoundingClientRect().width,
+          };
     });
 
   /** The sharp picture's displayed width once zoom animations have come to rest. */
@@ -406,7 +405,7 @@ describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
 
   it.each([
     ["the host's thumbnail", true, "/__host/thumbnail?"],
-    ["a picture the module makes when the host refuses its thumbnails", false, "canvas"],
+    ["a picture the module makes when the host refuses its thumbnails", false, "blob:"],
   ])(
     "opens from %s no longer than 4096 px, and zooms relative to the photo's own size",
     async (_, hosted, source) => {
@@ -417,7 +416,7 @@ describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
         await openPhoto(session, HUGE);
         await expect.poll(sharpPicture, { timeout: 30_000 }).not.toBeNull();
         const shown = await sharpPicture();
-        expect(shown?.source).toContain(source);
+        expect(shown?.src).toContain(source);
         expect(shown?.longSide).toBeLessThanOrEqual(4096);
         expect(shown?.longSide).toBeGreaterThan(2048);
         // Fitted whole: 360 of its 16000 pixels a side.

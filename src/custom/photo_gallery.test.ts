@@ -34,6 +34,8 @@ const sizeOf: PictureLoader = async (url) => {
   return { url, ...(url.includes("huge") ? { width: 16_000, height: 16_000 } : STAND_IN_PHOTO) };
 };
 
+const absolute = (url: string) => new URL(url, document.baseURI).href;
+
 function pictures(options: Partial<ViewerPicturesOptions> = {}): ViewerPictures {
   return new ViewerPictures({
     thumbnailPrefix: HOST,
@@ -129,7 +131,7 @@ describe("the pictures of a page", () => {
     expect(preview?.getAttribute("src")).toBe(thumbnailUrl(HOST, "/m/a.jpeg", 1560));
 
     loaded();
-    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBe(fileUrl("/m/a.jpeg")));
+    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBe(absolute(fileUrl("/m/a.jpeg"))));
     const photo = gallery.currSlide?.content.element;
     expect([photo?.tagName, photo?.getAttribute("data-image-tag")]).toEqual(["IMG", "simple"]);
   });
@@ -146,7 +148,7 @@ describe("the pictures of a page", () => {
     );
     const preview = gallery.currSlide?.content.element?.querySelector("img");
     await vi.waitFor(() => expect(preview?.getAttribute("src")).toBe("blob:made"));
-    expect(make).toHaveBeenCalledWith(fileUrl("/m/broken.jpeg"), 1560, "jpeg", expect.any(AbortSignal));
+    expect(make).toHaveBeenCalledWith(fileUrl("/m/broken.jpeg"), 1560, expect.any(AbortSignal));
   });
 
   it("of a photo larger than the sharp side keep the photo's own size for the zoom", async () => {
@@ -154,7 +156,7 @@ describe("the pictures of a page", () => {
     await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBeDefined());
     const data = gallery.currSlide?.content.data;
     expect([data?.src, data?.width, data?.height]).toEqual([
-      thumbnailUrl(HOST, "/m/huge.jpeg", 4096),
+      absolute(thumbnailUrl(HOST, "/m/huge.jpeg", 4096)),
       16_000,
       16_000,
     ]);

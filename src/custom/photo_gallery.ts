@@ -55,10 +55,7 @@ export function openGallery(
   const count = imagePaths.length;
   const sizes = new Map<number, Size | "broken">();
   /** Each page's sharp picture, loaded and decoded before the page shows it. */
-  const sharps = new Map<
-    number,
-    { readonly url: string; readonly element: HTMLImageElement | HTMLCanvasElement } | "broken"
-  >();
+  const sharps = new Map<number, HTMLImageElement | "broken">();
   const pending = new Set<number>();
   let closed = false;
   const clampIndex = (index: number) => Math.max(0, Math.min(count - 1, index));
@@ -108,15 +105,11 @@ export function openGallery(
       .then(async (file) => {
         sizes.set(index, { width: file.width, height: file.height });
         const sharp = await pictures.sharpPicture(path, file);
-        let element = sharp.image;
-        if (element === undefined) {
-          element = new Image();
-          element.src = sharp.url;
-        }
+        const image = sharp.image ?? new Image();
+        if (sharp.image === undefined) image.src = sharp.url;
         // Decoded here, so the page goes from its screen-sized picture straight to a painted photo.
-        if (element instanceof HTMLImageElement && typeof element.decode === "function")
-          await element.decode();
-        sharps.set(index, { url: sharp.url, element });
+        if (typeof image.decode === "function") await image.decode();
+        sharps.set(index, image);
       })
       .catch(() => {
         if (!sizes.has(index)) sizes.set(index, "broken");
@@ -138,27 +131,21 @@ export function openGallery(
       return { type: STATE_SLIDE, state: "loading" };
     }
     const path = pathOf(index);
-    return { src: sharp.url, width: size.width, height: size.height, alt: baseName(path) };
+    return { src: sharp.src, width: size.width, height: size.height, alt: baseName(path) };
   });
   // The page shows the element that was loaded and decoded; a new one could fetch and decode again.
   gallery.on("contentLoadImage", (event) => {
     const { content } = event;
     const sharp = sharps.get(content.index);
-    if (sharp !== undefined && sharp !== "broken" && content.data.src === sharp.url) {
+    if (sharp instanceof HTMLImageElement && content.data.src === sharp.src) {
       event.preventDefault();
-      // Sized as the element it stands in for was, just before; the gallery sizes it from then on as
-      // its own image (a canvas takes the same width and height).
+      // Sized as the element it stands in for was, just before.
       const made = content.element;
-      const { element } = sharp;
-      element.className = made?.className ?? "pswp__img";
-      element.style.width = made?.style.width ?? "";
-      element.style.height = made?.style.height ?? "";
-      if (element instanceof HTMLImageElement) element.alt = content.data.alt ?? "";
-      else {
-        element.setAttribute("role", "img");
-        element.setAttribute("aria-label", content.data.alt ?? "");
-      }
-      content.element = element as HTMLImageElement;
+      sharp.className = made?.className ?? "pswp__img";
+      sharp.style.width = made?.style.width ?? "";
+      sharp.style.height = made?.style.height ?? "";
+      sharp.alt = content.data.alt ?? "";
+      content.element = sharp;
       content.onLoaded();
     }
     content.element?.setAttribute("data-image-tag", params.imageTag);
@@ -166,9 +153,9 @@ export function openGallery(
   // A page let go lets go of its sharp picture; the page loads it again if it comes back.
   gallery.on("contentDestroy", ({ content }) => {
     const sharp = sharps.get(content.index);
-    if (sharp === undefined || sharp === "broken" || content.data.src !== sharp.url) return;
+    if (!(sharp instanceof HTMLImageElement) || content.data.src !== sharp.src) return;
     sharps.delete(content.index);
-    pictures.release(sharp.url);
+    pictures.release(sharp.src);
   });
 
   const stateElement = (kind: GalleryStateKind): HTMLDivElement =>

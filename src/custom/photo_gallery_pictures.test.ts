@@ -95,7 +95,7 @@ describe("the sharp picture", () => {
     };
     expect(url).toBe(urls[expected]);
     if (expected === "made")
-      expect(maker).toHaveBeenCalledWith(fileUrl(PATH), SHARP_LONG_SIDE, "pixels", expect.anything());
+      expect(maker).toHaveBeenCalledWith(fileUrl(PATH), SHARP_LONG_SIDE, expect.anything());
   });
 
   it("is made here once the host's thumbnail has not come within the deadline", async () => {
@@ -140,7 +140,7 @@ describe("the module's own pictures", () => {
     const own = pictures(null, undefined, (_url, side) =>
       side === SHARP_LONG_SIDE
         ? new Promise((resolve) => (finish = resolve))
-        : madeBlob("", side, "jpeg", new AbortController().signal),
+        : madeBlob("", side, new AbortController().signal),
     );
     const screen = await own.ownScreenUrl(PATH);
     const late = own.sharpPicture(PATH, { url: fileUrl(PATH), ...HUGE });

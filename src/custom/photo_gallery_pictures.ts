@@ -13,24 +13,13 @@ export const SHARP_LONG_SIDE = 4096;
 /** How long a host's picture may take before the module makes its own. */
 export const HOST_PICTURE_DEADLINE_MS = 5_000;
 
-/**
- * Makes a picture of the file at `url` whose longer side is at most `longSide`, off the main thread: a
- * JPEG, or its pixels (which a canvas shows without a copy, an encoding or a second decode).
- */
-export type PictureMaker = (
-  url: string,
-  longSide: number,
-  as: "jpeg" | "pixels",
-  signal: AbortSignal,
-) => Promise<Blob | ImageBitmap>;
+/** Makes a JPEG of the file at `url` whose longer side is at most `longSide`, off the main thread. */
+export type PictureMaker = (url: string, longSide: number, signal: AbortSignal) => Promise<Blob>;
 
-/**
- * A picture at hand: its URL (a made one's is only a name), its own size, and the element that loaded
- * or holds it, if there is one yet.
- */
+/** A picture that has loaded: its URL, its natural size, and the image element that loaded it. */
 export interface LoadedPicture extends Size {
   readonly url: string;
-  readonly image?: HTMLImageElement | HTMLCanvasElement;
+  readonly image?: HTMLImageElement;
 }
 
 /** Loads the picture at `url` without decoding it. */
@@ -108,10 +97,9 @@ export interface ViewerPicturesOptions {
  */
 export class ViewerPictures {
   private readonly closing = new AbortController();
-  private readonly own = new Map<string, Promise<LoadedPicture>>();
-  /** The module's own pictures by URL: the key of `own` that made each, and how to let it go. */
-  private readonly made = new Map<string, { readonly key: string; readonly free: () => void }>();
-  private madeCount = 0;
+  private readonly own = new Map<string, Promise<string>>();
+  /** The module's own pictures: object URL to the key of `own` that made it. */
+  private readonly made = new Map<string, string>();
   private readonly load: PictureLoader;
   private readonly deadlineMs: number;
 
@@ -131,8 +119,8 @@ export class ViewerPictures {
   }
 
   /** A screen-sized picture the module makes itself, for a host that makes none or whose one failed. */
-  async ownScreenUrl(path: string): Promise<string> {
-    return (await this.ownPicture(path, this.options.screenSide, "jpeg")).url;
+  ownScreenUrl(path: string): Promise<string> {
+    return this.ownPicture(path, this.options.screenSide);
   }
 
   /** The photo's file, loaded, with its natural size; rejects when the file cannot be read. */
@@ -164,7 +152,8 @@ export class ViewerPictures {
       }
     }
     try {
-      return await this.ownPicture(path, SHARP_LONG_SIDE, "pixels");
+      const url = await this.ownPicture(path, SHARP_LONG_SIDE);
+      return { url, width: 0, height: 0 };
     } catch (error) {
       // Without a way to make a smaller one, the file itself at full size is still better than nothing.
       if (error instanceof UnsupportedPicture && !this.closing.signal.aborted)
@@ -175,31 +164,32 @@ export class ViewerPictures {
 
   /** Gives back a picture the module made, once nothing shows it; other URLs are left alone. */
   release(url: string): void {
-    const made = this.made.get(url);
-    if (made === undefined) return;
+    const key = this.made.get(url);
+    if (key === undefined) return;
     this.made.delete(url);
-    this.own.delete(made.key);
-    made.free();
+    this.own.delete(key);
+    URL.revokeObjectURL(url);
   }
 
   dispose(): void {
     this.closing.abort(new Error("the viewer closed"));
-    for (const made of this.made.values()) made.free();
+    for (const url of this.made.keys()) URL.revokeObjectURL(url);
     this.made.clear();
     this.own.clear();
   }
 
-  private ownPicture(path: string, side: number, as: "jpeg" | "pixels"): Promise<LoadedPicture> {
-    const key = `${side}\0${as}\0${path}`;
+  private ownPicture(path: string, side: number): Promise<string> {
+    const key = `${side}\0${path}`;
     let pending = this.own.get(key);
     if (pending === undefined) {
-      pending = this.options.make(fileUrl(path), side, as, this.closing.signal).then((made) => {
-        const picture = this.keep(made, key);
+      pending = this.options.make(fileUrl(path), side, this.closing.signal).then((blob) => {
+        const url = URL.createObjectURL(blob);
         if (this.closing.signal.aborted) {
-          this.release(picture.url);
+          URL.revokeObjectURL(url);
           throw this.closing.signal.reason;
         }
-        return picture;
+        this.made.set(url, key);
+        return url;
       });
       // A failure is not kept: the next look at the photo tries again.
       pending.catch(() => {
@@ -208,31 +198,5 @@ export class ViewerPictures {
       this.own.set(key, pending);
     }
     return pending;
-  }
-
-  private keep(made: Blob | ImageBitmap, key: string): LoadedPicture {
-    if (made instanceof Blob) {
-      const url = URL.createObjectURL(made);
-      this.made.set(url, { key, free: () => URL.revokeObjectURL(url) });
-      return { url, width: 0, height: 0 };
-    }
-    const url = `made-pixels:${++this.madeCount}`;
-    const canvas = document.createElement("canvas");
-    canvas.width = made.width;
-    canvas.height = made.height;
-    const renderer = canvas.getContext("bitmaprenderer");
-    if (renderer === null) {
-      made.close();
-      throw new UnsupportedPicture("no bitmap canvas");
-    }
-    renderer.transferFromImageBitmap(made);
-    this.made.set(url, {
-      key,
-      free: () => {
-        canvas.width = 0;
-        canvas.height = 0;
-      },
-    });
-    return { url, width: canvas.width, height: canvas.height, image: canvas };
   }
 }

@@ -1,12 +1,11 @@
 // Runs in a worker: makes a picture of one photo no longer than a given side, for the viewer. A JPEG
 // decoder asked for a smaller size decodes straight to it, so a photo of any size costs only the pixels
 // of the picture made; `createImageBitmap` with a resize decodes the whole photo first.
-import type { Failure } from "../platform/images/thumbnail_protocol";
-import type { MadePicture, MakerReply, MakerRequest } from "./photo_gallery_maker_protocol";
+import type { Failure, WorkerReply, WorkerRequest } from "../platform/images/thumbnail_protocol";
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<MakerRequest>) => void) | null;
-  postMessage(message: MakerReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -50,10 +49,7 @@ async function decodeScaled(
   return { picture: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
-async function make(
-  request: Extract<MakerRequest, { url: string }>,
-  signal: AbortSignal,
-): Promise<MadePicture> {
+async function make(request: Extract<WorkerRequest, { url: string }>, signal: AbortSignal) {
   if (typeof OffscreenCanvas === "undefined") throw new Failed("unsupported");
   const response = await fetch(request.url, { signal });
   if (!response.ok) throw new Failed("unreadable");
@@ -72,12 +68,10 @@ async function make(
     if (context === null) throw new Failed("unsupported");
     context.drawImage(decoded.picture, 0, 0, size.width, size.height);
     decoded.picture.close();
-    // Pixels move to the page as they are: no copy, no encoding, no second decode there.
-    if (request.as === "pixels") return canvas.transferToImageBitmap();
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
     canvas.width = 0;
     canvas.height = 0;
-    return blob;
+    return { blob, ...size };
   } finally {
     decoded.picture.close();
   }
@@ -92,8 +86,7 @@ scope.onmessage = ({ data }) => {
   running.set(data.id, controller);
   make(data, controller.signal)
     .then(
-      (picture) =>
-        scope.postMessage({ id: data.id, picture }, picture instanceof ImageBitmap ? [picture] : []),
+      (picture) => scope.postMessage({ id: data.id, ...picture }),
       (error: unknown) => {
         const failure: Failure =
           error instanceof Failed ? error.failure : controller.signal.aborted ? "cancelled" : "unreadable";

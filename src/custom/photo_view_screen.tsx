@@ -7,7 +7,7 @@ import { thumbnailUrlPrefix } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
-import { pictureWorker } from "./photo_gallery_maker";
+import { makeViewerPicture } from "./photo_gallery_maker";
 import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
@@ -76,7 +76,7 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
             { width: Math.max(screen.width, innerWidth), height: Math.max(screen.height, innerHeight) },
             devicePixelRatio,
           ),
-          make: (url, side, as, signal) => pictureWorker().make(url, side, as, signal),
+          make: makeViewerPicture,
         });
         close = openGallery(Gallery, host, {
           ...first,
