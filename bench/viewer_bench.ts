@@ -191,6 +191,13 @@ async function openOnce(
   }
 }
 
+/** When the screen-sized picture was painted, in the runs where it came before the sharp photo. */
+function beforeSharp(openings: readonly Opening[]): string {
+  const times = openings.map((o) => o.screen).filter((t) => Number.isFinite(t));
+  const shown = `painted first in ${times.length} of ${openings.length} runs`;
+  return times.length === 0 ? `none: ${shown}` : `${showSpread(spread(times), " ms")}, ${shown}`;
+}
+
 /** The static floor: a page that shows the photo fitted whole on black, timed until it is painted. */
 function floorCase(album: Album) {
   const src = photoFileUrl(album, "IMG_00001.jpeg");
@@ -268,10 +275,7 @@ export async function measureViewerPhotos(
       ),
       row(
         `viewer: tap to screen-sized picture painted, 4000 x 3000, ${REFUSED}, ${x}`,
-        showSpread(
-          of(`4000 x 3000, ${REFUSED}`, (o) => o.screen),
-          " ms",
-        ),
+        beforeSharp(figures.get(`4000 x 3000, ${REFUSED}`) ?? []),
       ),
       row(
         `viewer: tap to sharp photo painted, 4000 x 3000, host thumbnails, ${x}`,

@@ -10,6 +10,8 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const running = new Map<number, AbortController>();
+/** One picture at a time: each holds a large decode, and two at once would hold both. */
+let turn: Promise<unknown> = Promise.resolve();
 
 class Failed extends Error {
   constructor(readonly failure: Failure) {
@@ -84,7 +86,9 @@ scope.onmessage = ({ data }) => {
   }
   const controller = new AbortController();
   running.set(data.id, controller);
-  make(data, controller.signal)
+  const made = turn.then(() => make(data, controller.signal));
+  turn = made.catch(() => {});
+  made
     .then(
       (picture) => scope.postMessage({ id: data.id, ...picture }),
       (error: unknown) => {
