@@ -40,6 +40,16 @@ function baseName(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
+/** An image element that has loaded `url`; rejects when it cannot. */
+function loadedImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error("the picture cannot be loaded"));
+    image.src = url;
+  });
+}
+
 /**
  * Opens the gallery inside `host` and answers the function that closes it. Photo sizes are not known in
  * advance: each page shows a screen-sized picture while its file is loaded for its natural size and its
@@ -105,10 +115,10 @@ export function openGallery(
       .then(async (file) => {
         sizes.set(index, { width: file.width, height: file.height });
         const sharp = await pictures.sharpPicture(path, file);
-        const image = sharp.image ?? new Image();
-        if (sharp.image === undefined) image.src = sharp.url;
-        // Decoded here, so the page goes from its screen-sized picture straight to a painted photo.
-        if (typeof image.decode === "function") await image.decode();
+        const image = sharp.image ?? (await loadedImage(sharp.url));
+        // Decoded as it is painted, in that frame, so the page goes from its screen-sized picture straight
+        // to the photo. An image decoded ahead with decode() was held decoded twice, once for painting.
+        image.decoding = "sync";
         sharps.set(index, image);
       })
       .catch(() => {
