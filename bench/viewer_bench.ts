@@ -111,7 +111,10 @@ function armPaints(screenSide: number): void {
 }
 
 interface Opening {
+  /** Tap to the first picture at least screen-sized painted. */
   screen: number;
+  /** Whether a screen-sized picture was painted before the sharp photo. */
+  screenFirst: boolean;
   sharp: number;
   /** The renderer's highest resident memory while the photo opened, over that before the tap. */
   memory: number;
@@ -180,8 +183,11 @@ async function openOnce(
     }
     const paints = await page.evaluate(() => (window as Window & { __viewer?: ViewerPaints }).__viewer ?? {});
     const tap = paints.tap ?? Number.NaN;
+    // A sharp photo that comes before any screen-sized picture is the first picture at least that sharp.
+    const screen = Math.min(paints.screen ?? Number.POSITIVE_INFINITY, paints.sharp ?? Number.NaN);
     return {
-      screen: (paints.screen ?? Number.NaN) - tap,
+      screen: screen - tap,
+      screenFirst: (paints.screen ?? Number.POSITIVE_INFINITY) < (paints.sharp ?? Number.NaN),
       sharp: (paints.sharp ?? Number.NaN) - tap,
       memory: peak - before,
     };
@@ -191,11 +197,10 @@ async function openOnce(
   }
 }
 
-/** When the screen-sized picture was painted, in the runs where it came before the sharp photo. */
-function beforeSharp(openings: readonly Opening[]): string {
-  const times = openings.map((o) => o.screen).filter((t) => Number.isFinite(t));
-  const shown = `painted first in ${times.length} of ${openings.length} runs`;
-  return times.length === 0 ? `none: ${shown}` : `${showSpread(spread(times), " ms")}, ${shown}`;
+/** Tap to the first picture painted, and how often a screen-sized one came before the sharp photo. */
+function firstPicture(openings: readonly Opening[]): string {
+  const first = openings.filter((o) => o.screenFirst).length;
+  return `${showSpread(spread(openings.map((o) => o.screen)), " ms")}; screen-sized first in ${first} of ${openings.length}`;
 }
 
 /** The static floor: a page that shows the photo fitted whole on black, timed until it is painted. */
@@ -275,7 +280,7 @@ export async function measureViewerPhotos(
       ),
       row(
         `viewer: tap to screen-sized picture painted, 4000 x 3000, ${REFUSED}, ${x}`,
-        beforeSharp(figures.get(`4000 x 3000, ${REFUSED}`) ?? []),
+        firstPicture(figures.get(`4000 x 3000, ${REFUSED}`) ?? []),
       ),
       row(
         `viewer: tap to sharp photo painted, 4000 x 3000, host thumbnails, ${x}`,
@@ -323,7 +328,8 @@ export async function measureViewerPhotos(
 export const VIEWER_NOTES = [
   "- Viewer on large photos: an album whose first tile is one photo of 4000 x 3000 or 16000 x 16000",
   "  (a baseline JPEG); from the start of the tap on it, the first paint (Element Timing) of a",
-  "  screen-sized picture (longer side at most 1600 px) and of the sharp photo in the viewer. The",
+  "  screen-sized picture (longer side at most 1600 px; or the sharp photo, when that comes first)",
+  "  and of the sharp photo in the viewer. The",
   "  floor is a static page showing the 4000 x 3000 file fitted on black, from navigation start to",
   "  its paint, in the same run. Memory: the renderer's highest resident memory (from /proc, sampled",
   "  every 20 ms) from the tap until a second after the sharp photo is painted, over that before the",

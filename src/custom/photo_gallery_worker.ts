@@ -28,14 +28,16 @@ function fitted(width: number, height: number, side: number): { width: number; h
 type Drawable = CanvasImageSource & { close(): void };
 
 async function decodeScaled(
-  source: Blob,
+  bytes: ArrayBuffer,
+  type: string,
   side: number,
 ): Promise<{ picture: Drawable; width: number; height: number }> {
-  const type = source.type || "image/jpeg";
   if (typeof ImageDecoder === "function" && (await ImageDecoder.isTypeSupported(type))) {
     // The size asked for bounds the pixels decoded; the decoder keeps the aspect and may stop above it.
+    // The bytes are handed over, not copied.
     const decoder = new ImageDecoder({
-      data: source.stream(),
+      data: bytes,
+      transfer: [bytes],
       type,
       desiredWidth: side,
       desiredHeight: side,
@@ -47,7 +49,7 @@ async function decodeScaled(
       decoder.close();
     }
   }
-  const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
+  const bitmap = await createImageBitmap(new Blob([bytes], { type }), { imageOrientation: "from-image" });
   return { picture: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
@@ -55,10 +57,11 @@ async function make(request: Extract<WorkerRequest, { url: string }>, signal: Ab
   if (typeof OffscreenCanvas === "undefined") throw new Failed("unsupported");
   const response = await fetch(request.url, { signal });
   if (!response.ok) throw new Failed("unreadable");
-  const source = await response.blob();
+  const type = response.headers.get("Content-Type")?.split(";")[0]?.trim() || "image/jpeg";
+  const bytes = await response.arrayBuffer();
   let decoded: Awaited<ReturnType<typeof decodeScaled>>;
   try {
-    decoded = await decodeScaled(source, request.side);
+    decoded = await decodeScaled(bytes, type, request.side);
   } catch {
     throw new Failed(signal.aborted ? "cancelled" : "unreadable");
   }

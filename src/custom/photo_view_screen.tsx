@@ -1,5 +1,5 @@
 import { ImageOff } from "lucide-preact";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argb } from "../base/color";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
@@ -60,7 +60,8 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   onPageChanged.current = props.onPageChanged;
   const [status, setStatus] = useState<GalleryStatus>("loading");
 
-  useEffect(() => {
+  // Right after the first build, not a frame later: the photo's pictures are asked for from here.
+  useLayoutEffect(() => {
     let disposed = false;
     let close: (() => void) | undefined;
     // The host was asked whether it makes thumbnails when the album opened; the answer is at hand.
