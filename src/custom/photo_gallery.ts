@@ -64,7 +64,7 @@ export function openGallery(
   const { imagePaths, controller, pictures } = params;
   const count = imagePaths.length;
   const sizes = new Map<number, Size | "broken">();
-  /** Each page's sharp picture, loaded and decoded before the page shows it. */
+  /** Each page's sharp picture, loaded before the page shows it. */
   const sharps = new Map<number, HTMLImageElement | "broken">();
   const pending = new Set<number>();
   let closed = false;
@@ -105,7 +105,7 @@ export function openGallery(
 
   const pathOf = (index: number) => imagePaths[index] ?? "";
 
-  /** Loads the photo's file for its size, then its sharp picture, decoded before its page is refreshed. */
+  /** Loads the photo's file for its size, then its sharp picture, and then refreshes its page. */
   const request = (index: number) => {
     if (pending.has(index)) return;
     pending.add(index);
@@ -143,7 +143,7 @@ export function openGallery(
     const path = pathOf(index);
     return { src: sharp.src, width: size.width, height: size.height, alt: baseName(path) };
   });
-  // The page shows the element that was loaded and decoded; a new one could fetch and decode again.
+  // The page shows the element that was loaded; a new one could fetch the picture again.
   gallery.on("contentLoadImage", (event) => {
     const { content } = event;
     const sharp = sharps.get(content.index);
