@@ -32,6 +32,7 @@ import { gridPages, memoryRounds, type ScrollFigures, scrollRun } from "./scroll
 import { measureSimulatorMemory } from "./simulator_memory";
 import { atMost, type Row, row, type Spread, scaled, showSpread, spread, table } from "./stats";
 import { countThumbnailRequests, type RequestCount } from "./thumbnail_requests";
+import { measureViewerPhotos, VIEWER_NOTES } from "./viewer_bench";
 
 /** CPU speeds of every first screen and of deleting: full speed, and four times slower like a mid-range phone. */
 const CPU_RATES = [1, 4] as const;
@@ -49,6 +50,7 @@ const GROUPS = [
   "deleting 1,000 selected photos",
   "codec",
   "photo viewer",
+  "viewer on large photos",
 ] as const;
 
 /** A ratio of two first-screen cases, one row per CPU speed; a speed without a budget gets none. */
@@ -744,6 +746,10 @@ async function main(): Promise<void> {
       ];
     });
 
+    await group("viewer on large photos", rows, () =>
+      measureViewerPhotos(b, work, moduleDir, jpeg, Math.min(runs, 3), (s) => simulators.push(s), log),
+    );
+
     const output = table(rows);
     process.stdout.write(`${output}\n`);
     const missed = rows.filter((r) => r.met === false).length;
@@ -819,6 +825,7 @@ async function main(): Promise<void> {
       "  same reply written as JSON. Either way the album then parses the paths from the content text.",
       "- Viewer: from the start of the tap on the first tile until the frame after its photo is decoded",
       "  and on screen at full size (painted), and until it is fully opaque (shown).",
+      ...VIEWER_NOTES,
       "",
     ].join("\n");
     if (only === undefined) {

@@ -1,6 +1,8 @@
-import { rm, utimes, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { copySamples } from "../simulator/sample_media";
 import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
@@ -111,6 +113,30 @@ async function shownScale(page: Page): Promise<number | null> {
     );
     return image === undefined ? null : image.getBoundingClientRect().width / image.naturalWidth;
   });
+}
+
+/** The loaded pictures on screen in the viewer: where each comes from, and its longer side. */
+async function viewerPictures(page: Page): Promise<{ kind: string; longSide: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("main [aria-roledescription=carousel] img")]
+      .filter((img): img is HTMLImageElement => img instanceof HTMLImageElement)
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return (
+          img.complete && img.naturalWidth > 0 && box.width > 0 && box.right > 0 && box.left < innerWidth
+        );
+      })
+      .map((img) => ({
+        kind: img.src.includes("/__host/thumbnail?")
+          ? "thumbnail"
+          : img.src.includes("/__host/file?")
+            ? "file"
+            : img.src.startsWith("blob:")
+              ? "made"
+              : img.src,
+        longSide: Math.max(img.naturalWidth, img.naturalHeight),
+      })),
+  );
 }
 
 /** Polls until the shown photo's scale has settled (zoom animations spring to rest). */
@@ -264,6 +290,31 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     await page.getByRole("button", { name: PHOTOS[8], exact: true }).waitFor();
   });
 
+  it("shows a screen-sized picture at once, and the sharp photo over it once that is there", async () => {
+    const file = `**/__host/file?path=*${PHOTOS[7]}*`;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const passed: Promise<void>[] = [];
+    await page.route(file, (route) => {
+      passed.push(held.then(() => route.continue()));
+    });
+    try {
+      await openPhoto(session, PHOTOS[7]);
+      await expect.poll(() => viewerPictures(page)).toEqual([{ kind: "thumbnail", longSide: 1560 }]);
+      release();
+      await expect.poll(() => viewerPictures(page)).toContainEqual({ kind: "file", longSide: 4000 });
+      await expect.poll(() => settledScale(page)).toBeCloseTo(0.09, 4);
+    } finally {
+      release();
+      await Promise.all(passed);
+      await page.unroute(file);
+    }
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: PHOTOS[7], exact: true }).waitFor();
+  });
+
   it("zooms between 0.2 and 3 times the photo's own size, by pinch and by double tap", async () => {
     await openPhoto(session, PHOTOS[2]);
     const fitted = 360 / 640;
@@ -285,6 +336,103 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     await page.getByRole("button", { name: "Close" }).tap();
     await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
   });
+});
+
+describe("a photo of 16000 x 16000 in Chromium at 360 x 780", () => {
+  const HUGE = "IMG_20261216_000000.jpeg";
+  const SIDE = 16_000;
+  let folder: string;
+  let session: ModuleSession;
+  let page: Page;
+  let touch: Touch;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), "viewers-huge-"));
+    // A camera-like baseline JPEG stretched up: a few megabytes, a gigabyte once decoded at full size.
+    await sharp({ create: { width: 160, height: 160, channels: 3, background: "#c08070" } })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg width="160" height="160"><circle cx="80" cy="80" r="60" fill="#3a1a12"/></svg>',
+          ),
+        },
+      ])
+      .png()
+      .toBuffer()
+      .then((small) =>
+        sharp(small)
+          .resize(SIDE, SIDE, { kernel: "nearest" })
+          .jpeg({ quality: 70 })
+          .toFile(join(folder, HUGE)),
+      );
+    session = await openModule(browser, { route: "photos", mediaFrom: folder });
+    page = session.page;
+    touch = await Touch.on(page);
+    await page.getByRole("button", { name: HUGE, exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await session?.close();
+    if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+  });
+
+  /** The sharp picture on show (longer than a screen-sized one): its source and displayed width. */
+  const sharpPicture = () =>
+    page.evaluate(() => {
+      const img = [...document.querySelectorAll("main [aria-roledescription=carousel] img")].find(
+        (e): e is HTMLImageElement =>
+          e instanceof HTMLImageElement && e.complete && Math.max(e.naturalWidth, e.naturalHeight) > 1600,
+      );
+      return img === undefined
+        ? null
+        : {
+            src: img.src,
+            longSide: Math.max(img.naturalWidth, img.naturalHeight),
+            width: img.getBoundingClientRect().width,
+          };
+    });
+
+  /** The sharp picture's displayed width once zoom animations have come to rest. */
+  async function settledWidth(): Promise<number | undefined> {
+    let last = (await sharpPicture())?.width;
+    for (let i = 0; i < 40; i++) {
+      await page.waitForTimeout(100);
+      const now = (await sharpPicture())?.width;
+      if (now !== undefined && last !== undefined && Math.abs(now - last) < 0.5) return now;
+      last = now;
+    }
+    return last;
+  }
+
+  it.each([
+    ["the host's thumbnail", true, "/__host/thumbnail?"],
+    ["a picture the module makes when the host refuses its thumbnails", false, "blob:"],
+  ])(
+    "opens from %s no longer than 4096 px, and zooms relative to the photo's own size",
+    async (_, hosted, source) => {
+      // As a host does for a photo beyond what it can decode.
+      const thumbnails = "**/__host/thumbnail?*";
+      if (!hosted) await page.route(thumbnails, (route) => route.fulfill({ status: 415, body: "" }));
+      try {
+        await openPhoto(session, HUGE);
+        await expect.poll(sharpPicture, { timeout: 30_000 }).not.toBeNull();
+        const shown = await sharpPicture();
+        expect(shown?.src).toContain(source);
+        expect(shown?.longSide).toBeLessThanOrEqual(4096);
+        expect(shown?.longSide).toBeGreaterThan(2048);
+        // Fitted whole: 360 of its 16000 pixels a side.
+        expect(await settledWidth()).toBeCloseTo(360, 0);
+        await touch.doubleTap(centre);
+        // A double tap fills the screen's height.
+        expect(await settledWidth()).toBeCloseTo(780, 0);
+        for (let i = 0; i < 4; i++) await touch.pinch(centre, 40, 340);
+        expect(await settledWidth()).toBeCloseTo(3 * SIDE, -1);
+        await page.keyboard.press("Escape");
+        await page.getByRole("button", { name: HUGE, exact: true }).waitFor();
+      } finally {
+        await page.unroute(thumbnails);
+      }
+    },
+  );
 });
 
 const player = (page: Page) => page.getByRole("region", { name: "video player" });

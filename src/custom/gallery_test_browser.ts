@@ -9,7 +9,8 @@ export const STAND_IN_VIEW = { width: 360, height: 780 };
 
 /**
  * Installs the stand-ins for the tests of the calling file: a photo whose file name says "broken" cannot
- * be decoded, every other one is 640 x 480, and every element measures 360 x 780.
+ * be loaded or decoded, every other one loads soon after its source is set and is 640 x 480, and every
+ * element measures 360 x 780.
  */
 export function installGalleryBrowser(): void {
   const restores: (() => void)[] = [];
@@ -37,6 +38,17 @@ export function installGalleryBrowser(): void {
     });
     stub(HTMLElement.prototype, "clientWidth", { get: () => STAND_IN_VIEW.width });
     stub(HTMLElement.prototype, "clientHeight", { get: () => STAND_IN_VIEW.height });
+    // Setting a source loads it soon after, as a browser does; jsdom loads nothing.
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    stub(HTMLImageElement.prototype, "src", {
+      get(this: HTMLImageElement) {
+        return source?.get?.call(this);
+      },
+      set(this: HTMLImageElement, value: string) {
+        source?.set?.call(this, value);
+        setTimeout(() => this.dispatchEvent(new Event(value.includes("broken") ? "error" : "load")));
+      },
+    });
     stub(HTMLImageElement.prototype, "naturalWidth", { get: () => STAND_IN_PHOTO.width });
     stub(HTMLImageElement.prototype, "naturalHeight", { get: () => STAND_IN_PHOTO.height });
   });

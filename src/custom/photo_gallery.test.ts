@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import PhotoSwipe from "photoswipe";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fileUrl, thumbnailUrl } from "../platform/services/files";
 import { PageController } from "../platform/ui/page_controller";
-import { installGalleryBrowser } from "./gallery_test_browser";
+import { installGalleryBrowser, STAND_IN_PHOTO } from "./gallery_test_browser";
 import { openGallery } from "./photo_gallery";
+import { type PictureLoader, ViewerPictures, type ViewerPicturesOptions } from "./photo_gallery_pictures";
 import { PATCHED_PHOTOSWIPE_VERSION } from "./photo_gallery_zoom_patch";
 import { MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
 
@@ -13,6 +15,7 @@ installGalleryBrowser();
 const closers: (() => void)[] = [];
 afterEach(() => {
   for (const close of closers.splice(0)) close();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -23,8 +26,33 @@ function pattern(text: string): HTMLDivElement {
   return element;
 }
 
+const HOST = "/__host/thumbnail?path=";
+
+/** The files' sizes: a name with "huge" is 16000 x 16000, "broken" cannot be read, others are stand-ins. */
+const sizeOf: PictureLoader = async (url) => {
+  if (url.includes("broken")) throw new Error("cannot be read");
+  return { url, ...(url.includes("huge") ? { width: 16_000, height: 16_000 } : STAND_IN_PHOTO) };
+};
+
+const absolute = (url: string) => new URL(url, document.baseURI).href;
+
+function pictures(options: Partial<ViewerPicturesOptions> = {}): ViewerPictures {
+  return new ViewerPictures({
+    thumbnailPrefix: HOST,
+    screenSide: 1560,
+    make: async () => new Blob(["made"], { type: "image/jpeg" }),
+    load: sizeOf,
+    ...options,
+  });
+}
+
 /** Opens the real gallery library on `paths` and waits until the page on show has its photo or state. */
-async function open(paths: readonly string[], page: number) {
+async function open(
+  paths: readonly string[],
+  page: number,
+  using: ViewerPictures = pictures(),
+  settled = true,
+) {
   const host = document.body.appendChild(document.createElement("div"));
   const controller = new PageController({ initialPage: page });
   const pages: number[] = [];
@@ -42,12 +70,16 @@ async function open(paths: readonly string[], page: number) {
     controller,
     label: "Photos",
     statePatterns: { loading: pattern("Loading"), broken: pattern("Broken") },
+    pictures: using,
     onPageChanged: (index) => pages.push(index),
   });
   closers.push(close);
   await vi.waitFor(() => {
     const element = gallery?.currSlide?.content.element;
-    expect(element?.getAttribute("data-image-tag") ?? element?.getAttribute("aria-label")).toBeTruthy();
+    const state = element?.getAttribute("aria-label");
+    expect(
+      element?.getAttribute("data-image-tag") ?? (settled && state === "Loading" ? null : state),
+    ).toBeTruthy();
   });
   if (gallery === undefined) throw new Error("no gallery");
   return { host, controller, pages, gallery, close };
@@ -80,6 +112,68 @@ describe("openGallery", () => {
     expect(gallery.currIndex).toBe(1);
     expect(pages).toHaveLength(reported);
     expect(controller.page).toBe(0);
+  });
+});
+
+describe("the pictures of a page", () => {
+  it("are the host's screen-sized thumbnail first, then the sharp photo over it", async () => {
+    let loaded: () => void = () => {};
+    const held = pictures({
+      load: (url) =>
+        new Promise((resolve) => {
+          loaded = () => resolve({ url, ...STAND_IN_PHOTO });
+        }),
+    });
+    const { gallery } = await open(["/m/a.jpeg"], 0, held, false);
+    const waiting = gallery.currSlide?.content.element;
+    expect(waiting?.getAttribute("aria-label")).toBe("Loading");
+    const preview = waiting?.querySelector("img");
+    expect(preview?.getAttribute("src")).toBe(thumbnailUrl(HOST, "/m/a.jpeg", 1560));
+
+    loaded();
+    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBe(absolute(fileUrl("/m/a.jpeg"))));
+    const photo = gallery.currSlide?.content.element;
+    expect([photo?.tagName, photo?.getAttribute("data-image-tag")]).toEqual(["IMG", "simple"]);
+  });
+
+  it("falls back to the module's own screen-sized picture when the host's fails", async () => {
+    const make = vi.fn(async () => new Blob(["made"], { type: "image/jpeg" }));
+    const created = vi.fn(() => "blob:made");
+    vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() }));
+    const { gallery } = await open(
+      ["/m/broken.jpeg"],
+      0,
+      pictures({ make, load: () => new Promise(() => {}) }),
+      false,
+    );
+    const preview = gallery.currSlide?.content.element?.querySelector("img");
+    await vi.waitFor(() => expect(preview?.getAttribute("src")).toBe("blob:made"));
+    expect(make).toHaveBeenCalledWith(fileUrl("/m/broken.jpeg"), 1560, expect.any(AbortSignal));
+  });
+
+  it("of a photo larger than the sharp side keep the photo's own size for the zoom", async () => {
+    const { gallery } = await open(["/m/huge.jpeg"], 0);
+    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toBeDefined());
+    const data = gallery.currSlide?.content.data;
+    expect([data?.src, data?.width, data?.height]).toEqual([
+      absolute(thumbnailUrl(HOST, "/m/huge.jpeg", 4096)),
+      16_000,
+      16_000,
+    ]);
+    expect(gallery.currSlide?.zoomLevels.initial).toBeCloseTo(360 / 16_000);
+  });
+
+  it("that the module made are given back when the gallery closes", async () => {
+    const revoked = vi.fn();
+    let made = 0;
+    vi.stubGlobal(
+      "URL",
+      Object.assign(URL, { createObjectURL: () => `blob:made-${++made}`, revokeObjectURL: revoked }),
+    );
+    const { gallery, close } = await open(["/m/huge.jpeg"], 0, pictures({ thumbnailPrefix: null }));
+    await vi.waitFor(() => expect(gallery.currSlide?.content.data.src).toMatch(/^blob:made-/));
+    close();
+    expect(revoked.mock.calls.map(([url]) => url).sort()).toEqual(["blob:made-1", "blob:made-2"]);
   });
 });
 

@@ -1,9 +1,10 @@
 import type PhotoSwipe from "photoswipe";
 import type { SlideData } from "photoswipe";
-import { fileUrl } from "../platform/services/files";
 import type { Size } from "../platform/ui/geometry";
 import type { PageController } from "../platform/ui/page_controller";
+import type { ViewerPictures } from "./photo_gallery_pictures";
 import { keepZoomWithinBounds } from "./photo_gallery_zoom_patch";
+import { photoPreview } from "./photo_preview";
 import { photoZoomBounds } from "./photos_view";
 
 /** The gallery library is only needed once a photo has been tapped, so it is fetched then. */
@@ -24,8 +25,8 @@ export interface GalleryParams {
   readonly label: string;
   /** The elements a page copies for each state; drawn by the screen, so they look like its own. */
   readonly statePatterns: Readonly<Record<GalleryStateKind, HTMLDivElement>>;
-  /** What a page shows while its photo decodes, in place of the loading pattern, where there is one. */
-  readonly preview?: (path: string) => HTMLDivElement | undefined;
+  /** Where each photo's pictures come from; the gallery disposes of it when it closes. */
+  readonly pictures: ViewerPictures;
   readonly onPageChanged: (index: number) => void;
 }
 
@@ -39,42 +40,33 @@ function baseName(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
-/** Loads and decodes the photo at `url` into `image`; answers its natural size, or "broken". */
-export function decodePhoto(image: HTMLImageElement, url: string): Promise<Size | "broken"> {
-  let decoded: Promise<void>;
-  if (typeof image.decode === "function") {
+/** An image element that has loaded `url`; rejects when it cannot. */
+function loadedImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error("the picture cannot be loaded"));
     image.src = url;
-    decoded = image.decode();
-  } else {
-    decoded = new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve();
-      image.onerror = () => reject(new Error("photo failed to load"));
-      image.src = url;
-    });
-  }
-  return decoded.then(
-    () =>
-      image.naturalWidth > 0 && image.naturalHeight > 0
-        ? { width: image.naturalWidth, height: image.naturalHeight }
-        : "broken",
-    () => "broken",
-  );
+  });
 }
 
 /**
  * Opens the gallery inside `host` and answers the function that closes it. Photo sizes are not known in
- * advance: each photo is decoded on its own first, its page showing the loading state meanwhile, and
- * then handed to the gallery with its natural size, or as a broken picture when it cannot be read.
+ * advance: each page shows a screen-sized picture while its file is loaded for its natural size and its
+ * sharp picture is found; then the gallery gets the sharp picture at the photo's natural size (so zoom
+ * bounds stay relative to the photo, whatever size it was decoded at), or a broken picture.
  */
 export function openGallery(
   Gallery: typeof PhotoSwipe,
   host: HTMLElement,
   params: GalleryParams,
 ): () => void {
-  const { imagePaths, controller } = params;
+  const { imagePaths, controller, pictures } = params;
   const count = imagePaths.length;
   const sizes = new Map<number, Size | "broken">();
-  const probes = new Map<number, HTMLImageElement>();
+  /** Each page's sharp picture, loaded before the page shows it. */
+  const sharps = new Map<number, HTMLImageElement | "broken">();
+  const pending = new Set<number>();
   let closed = false;
   const clampIndex = (index: number) => Math.max(0, Math.min(count - 1, index));
 
@@ -111,28 +103,69 @@ export function openGallery(
   });
   gallery.contentLoader.limit = HELD_PHOTOS;
 
-  const probe = (index: number) => {
-    if (probes.has(index) || sizes.has(index)) return;
-    const image = new Image();
-    probes.set(index, image);
-    decodePhoto(image, fileUrl(imagePaths[index] ?? "")).then((size) => {
-      probes.delete(index);
-      if (closed) return;
-      sizes.set(index, size);
-      gallery.refreshSlideContent(index);
-    });
+  const pathOf = (index: number) => imagePaths[index] ?? "";
+
+  /** Loads the photo's file for its size, then its sharp picture, and then refreshes its page. */
+  const request = (index: number) => {
+    if (pending.has(index)) return;
+    pending.add(index);
+    const path = pathOf(index);
+    pictures
+      .file(path)
+      .then(async (file) => {
+        sizes.set(index, { width: file.width, height: file.height });
+        const sharp = await pictures.sharpPicture(path, file);
+        const image = sharp.image ?? (await loadedImage(sharp.url));
+        // Decoded as it is painted, in that frame, so the page goes from its screen-sized picture straight
+        // to the photo. An image decoded ahead with decode() was held decoded twice, once for painting.
+        image.decoding = "sync";
+        sharps.set(index, image);
+      })
+      .catch(() => {
+        if (!sizes.has(index)) sizes.set(index, "broken");
+        else sharps.set(index, "broken");
+      })
+      .finally(() => {
+        pending.delete(index);
+        if (!closed) gallery.refreshSlideContent(index);
+      });
   };
 
   gallery.addFilter("numItems", () => count);
   gallery.addFilter("itemData", (_data, index): SlideData => {
     const size = sizes.get(index);
-    if (size === undefined) {
-      probe(index);
+    const sharp = sharps.get(index);
+    if (size === "broken" || sharp === "broken") return { type: STATE_SLIDE, state: "broken" };
+    if (size === undefined || sharp === undefined) {
+      request(index);
       return { type: STATE_SLIDE, state: "loading" };
     }
-    if (size === "broken") return { type: STATE_SLIDE, state: "broken" };
-    const path = imagePaths[index] ?? "";
-    return { src: fileUrl(path), width: size.width, height: size.height, alt: baseName(path) };
+    const path = pathOf(index);
+    return { src: sharp.src, width: size.width, height: size.height, alt: baseName(path) };
+  });
+  // The page shows the element that was loaded; a new one could fetch the picture again.
+  gallery.on("contentLoadImage", (event) => {
+    const { content } = event;
+    const sharp = sharps.get(content.index);
+    if (sharp instanceof HTMLImageElement && content.data.src === sharp.src) {
+      event.preventDefault();
+      // Sized as the element it stands in for was, just before.
+      const made = content.element;
+      sharp.className = made?.className ?? "pswp__img";
+      sharp.style.width = made?.style.width ?? "";
+      sharp.style.height = made?.style.height ?? "";
+      sharp.alt = content.data.alt ?? "";
+      content.element = sharp;
+      content.onLoaded();
+    }
+    content.element?.setAttribute("data-image-tag", params.imageTag);
+  });
+  // A page let go lets go of its sharp picture; the page loads it again if it comes back.
+  gallery.on("contentDestroy", ({ content }) => {
+    const sharp = sharps.get(content.index);
+    if (!(sharp instanceof HTMLImageElement) || content.data.src !== sharp.src) return;
+    sharps.delete(content.index);
+    pictures.release(sharp.src);
   });
 
   const stateElement = (kind: GalleryStateKind): HTMLDivElement =>
@@ -145,13 +178,10 @@ export function openGallery(
     content.element =
       content.data.state === "broken"
         ? stateElement("broken")
-        : (params.preview?.(params.imagePaths[content.index] ?? "") ?? stateElement("loading"));
+        : photoPreview(pictures, pathOf(content.index), params.statePatterns.loading);
   });
   // A photo that decoded once but fails when the gallery loads it (deleted meanwhile) is broken too.
   gallery.addFilter("contentErrorElement", () => stateElement("broken"));
-  gallery.on("contentLoadImage", ({ content }) => {
-    content.element?.setAttribute("data-image-tag", params.imageTag);
-  });
 
   gallery.on("zoomLevelsUpdate", ({ zoomLevels }) => {
     const photo = zoomLevels.elementSize;
@@ -212,8 +242,7 @@ export function openGallery(
     host.removeEventListener("pointerdown", onPointerDown, true);
     host.removeEventListener("dblclick", onDoubleClick);
     attachment.detach();
-    for (const image of probes.values()) image.removeAttribute("src");
-    probes.clear();
     gallery.destroy();
+    pictures.dispose();
   };
 }

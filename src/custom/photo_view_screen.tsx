@@ -1,12 +1,14 @@
 import { ImageOff } from "lucide-preact";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argb } from "../base/color";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
+import { thumbnailUrlPrefix } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
-import { photoPreview } from "./photo_preview";
+import { makeViewerPicture } from "./photo_gallery_maker";
+import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photos_view";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
@@ -30,7 +32,6 @@ export function PhotoViewScreen({
         controller={galleryController}
         label={S.of(context).photo}
         stateLabels={{ loading: stock.loadingLabel, broken: stock.imageErrorLabel }}
-        preview={(path) => photoPreview(path, stock.loadingLabel)}
         onPageChanged={setCurrentIndex}
       />
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
@@ -42,7 +43,7 @@ export function PhotoViewScreen({
   );
 }
 
-interface PhotoGalleryProps extends Omit<GalleryParams, "statePatterns"> {
+interface PhotoGalleryProps extends Omit<GalleryParams, "statePatterns" | "pictures"> {
   readonly stateLabels: Readonly<Record<GalleryStateKind, string>>;
 }
 
@@ -59,18 +60,29 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   onPageChanged.current = props.onPageChanged;
   const [status, setStatus] = useState<GalleryStatus>("loading");
 
-  useEffect(() => {
+  // Right after the first build, not a frame later: the photo's pictures are asked for from here.
+  useLayoutEffect(() => {
     let disposed = false;
     let close: (() => void) | undefined;
-    loadPhotoSwipe().then(
-      (Gallery) => {
+    // The host was asked whether it makes thumbnails when the album opened; the answer is at hand.
+    Promise.all([loadPhotoSwipe(), thumbnailUrlPrefix()]).then(
+      ([Gallery, thumbnailPrefix]) => {
         const host = hostRef.current;
         const loading = loadingRef.current;
         const broken = brokenRef.current;
         if (disposed || host === null || loading === null || broken === null) return;
+        const pictures = new ViewerPictures({
+          thumbnailPrefix,
+          screenSide: screenPictureSide(
+            { width: Math.max(screen.width, innerWidth), height: Math.max(screen.height, innerHeight) },
+            devicePixelRatio,
+          ),
+          make: makeViewerPicture,
+        });
         close = openGallery(Gallery, host, {
           ...first,
           statePatterns: { loading, broken },
+          pictures,
           onPageChanged: (index) => onPageChanged.current(index),
         });
         setStatus("ready");

@@ -1,10 +1,9 @@
-import { fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "../services/files";
-import { BlobCache, type CachedPicture } from "./blob_cache";
+import { thumbnailUrl } from "../services/files";
+import type { BlobCache, CachedPicture } from "./blob_cache";
 import { UnreadablePicture, UnsupportedPicture } from "./picture_errors";
 import { type Fit, thumbnailRequestSize } from "./picture_size";
-import { grabFirstFrame } from "./video_frame";
-import { AbortError, type Priority, type QueuedWork, WorkQueue } from "./work_queue";
-import { type SmallPicture, WorkerThumbnails } from "./worker_thumbnails";
+import { AbortError, type Priority, type QueuedWork, type WorkQueue } from "./work_queue";
+import type { SmallPicture } from "./worker_thumbnails";
 
 export type Media = "photo" | "video";
 
@@ -54,7 +53,7 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   );
 }
 
-async function fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
+async function _fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
   const response = await fetch(url, { signal, credentials: "same-origin" });
   if (!response.ok) throw new UnreadablePicture(`thumbnail answered ${response.status}`);
   return response.blob();
@@ -133,28 +132,4 @@ export class TilePictures {
       },
     };
   }
-}
-
-/** Idle small pictures kept for scrolling back: a few screens' worth, far below one full-size decode. */
-const CACHE_BYTES = 16 * 1024 * 1024;
-
-let shared: TilePictures | undefined;
-
-/** The module's one set of tile pictures, made on first use. */
-export function tilePictures(): TilePictures {
-  if (shared === undefined) {
-    const worker = new WorkerThumbnails();
-    shared = new TilePictures(
-      {
-        hostPrefix: () => thumbnailUrlPrefix(),
-        fetchPicture,
-        photo: (url, side, fit, signal) => worker.make(url, side, fit, signal),
-        video: grabFirstFrame,
-        fileUrl,
-      },
-      new BlobCache({ maxBytes: CACHE_BYTES }),
-      { host: new WorkQueue(6), photo: new WorkQueue(2), video: new WorkQueue(2) },
-    );
-  }
-  return shared;
 }
