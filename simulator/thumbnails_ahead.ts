@@ -7,9 +7,9 @@ import { type ThumbnailSource, Thumbnails } from "./thumbnails";
 export const TILE_SIZE_LIMIT = 1024;
 /**
  * Until a tile has asked: the album's tiles on a phone 360 CSS pixels wide, three to a row 10 apart
- * (106.7 px), at device scale 2 and 3, asked at twice their device side.
+ * (106.7 px), at device scale 2 and 3, asked at twice their device side in steps of 32.
  */
-const DEFAULT_SIZES: readonly number[] = [426, 640];
+const DEFAULT_SIZES: readonly number[] = [448, 672];
 /** Sizes remembered from requests: a device asks for one or two. */
 const SIZES_KEPT = 2;
 
