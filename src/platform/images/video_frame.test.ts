@@ -32,12 +32,12 @@ beforeEach(() => {
   vi.spyOn(document, "createElement").mockImplementation((tag: string) =>
     tag === "video" ? element : create(tag),
   );
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
-    return {
-      drawImage: () => drawn.push({ width: canvas.width, height: canvas.height }),
-    } as unknown as CanvasRenderingContext2D;
-  } as typeof HTMLCanvasElement.prototype.getContext);
+  const getContext = function (this: HTMLCanvasElement) {
+    return { drawImage: () => drawn.push({ width: this.width, height: this.height }) };
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+    getContext as unknown as HTMLCanvasElement["getContext"],
+  );
   vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((callback) =>
     callback(new Blob(["jpeg"])),
   );
