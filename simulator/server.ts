@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { documentStartScripts, withDocumentStartScripts } from "./document_start";
 import { encodeWithUtf16TextSizes, type SimulatorFaults } from "./faults";
 import { sendFile } from "./file_response";
 import { MediaFolder, mediaTypeOf } from "./media_folder";
@@ -325,6 +326,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await sendStatic(request, response, found);
   }
 
+  /** The module's page, with the document-start scripts in force now. */
+  async function moduleIndex(request: IncomingMessage, response: ServerResponse, missing: string) {
+    if (!requireMethod(request, response, "GET", "HEAD")) return;
+    const html = await readFile(`${moduleDir}/index.html`, "utf8").catch(() => undefined);
+    if (html === undefined) return sendText(response, 404, missing);
+    const page = Buffer.from(withDocumentStartScripts(html, documentStartScripts(host.documentStart)));
+    response.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": String(page.length),
+      "Cache-Control": "no-store",
+    });
+    response.end(request.method === "HEAD" ? undefined : page);
+  }
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const { pathname } = url;
@@ -358,7 +373,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     if (pathname.startsWith("/module/")) {
       const missing = "Not found. If the module is not built yet, run `npx vite build` (npm start does it).";
-      return staticFrom(request, response, moduleDir, pathname.slice("/module/".length), missing);
+      const relative = pathname.slice("/module/".length);
+      if (relative === "" || relative === "index.html") return moduleIndex(request, response, missing);
+      return staticFrom(request, response, moduleDir, relative, missing);
     }
     // The host page may not be framed by other pages: its frame relays the module's host calls.
     response.setHeader("Content-Security-Policy", "frame-ancestors 'none'");

@@ -2,6 +2,7 @@
 // events, and settings that tests and demos change through the control endpoint.
 import { CHANNELS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
+import type { DocumentStartSettings } from "./document_start";
 import type { SimulatorFaults } from "./faults";
 import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
 
@@ -58,6 +59,8 @@ interface Settings {
   holdReplies: Map<RequestKind, Hold>;
   /** Whether the host makes thumbnails; without them the module makes its own. */
   thumbnails: boolean;
+  /** A test's script that the module's page runs before anything else. */
+  documentStartScript: string | null;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
@@ -70,6 +73,7 @@ const CONTROL_KEYS = new Set([
   "holdReplies",
   "failShares",
   "thumbnails",
+  "documentStartScript",
   "clearEvents",
 ]);
 
@@ -154,6 +158,7 @@ export class SimulatedHost {
       failShares: false,
       holdReplies: new Map(),
       thumbnails: true,
+      documentStartScript: null,
     };
   }
 
@@ -387,6 +392,12 @@ export class SimulatedHost {
         return { ok: false, message: '"thumbnails" must be true or false.' };
       next.thumbnails = body.thumbnails;
     }
+    if ("documentStartScript" in body) {
+      const script = body.documentStartScript;
+      if (script !== null && typeof script !== "string")
+        return { ok: false, message: '"documentStartScript" must be a text or null.' };
+      next.documentStartScript = script;
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
@@ -401,7 +412,15 @@ export class SimulatedHost {
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies, thumbnails } = this.settings;
+    const {
+      mediaListReplies,
+      failDeletes,
+      packageInfo,
+      failShares,
+      holdReplies,
+      thumbnails,
+      documentStartScript,
+    } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
@@ -409,7 +428,12 @@ export class SimulatedHost {
       failShares,
       holdReplies: Object.fromEntries(holdReplies),
       thumbnails,
+      documentStartScript,
     };
+  }
+
+  get documentStart(): DocumentStartSettings {
+    return { documentStartScript: this.settings.documentStartScript };
   }
 
   /** Whether thumbnails are offered now. */
