@@ -31,11 +31,28 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          exclude: ["e2e/webkit/**"],
           environment: "node",
           globalSetup: ["e2e/global_setup.ts"],
+          setupFiles: ["e2e/console_errors_setup.ts"],
           // Browser tests drive touch gestures in real time: they run after the others, one file at a time,
           // so a loaded machine does not turn a swipe into something else.
           sequence: { groupOrder: 1 },
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "webkit",
+          include: ["e2e/webkit/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["e2e/global_setup.ts"],
+          setupFiles: ["e2e/console_errors_setup.ts"],
+          // After the Chromium pass, for the same reason it runs alone.
+          sequence: { groupOrder: 2 },
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
