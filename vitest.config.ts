@@ -4,6 +4,7 @@ import { preactAliases } from "./preact_aliases.ts";
 export default defineConfig({
   resolve: { alias: preactAliases },
   test: {
+    reporters: ["default", "./e2e/engine_counts.ts"],
     projects: [
       {
         extends: true,
@@ -49,7 +50,7 @@ export default defineConfig({
           name: "webkit",
           include: ["e2e/webkit/**/*.test.ts"],
           environment: "node",
-          globalSetup: ["e2e/global_setup.ts"],
+          globalSetup: ["e2e/webkit/global_setup.ts"],
           setupFiles: ["e2e/console_errors_setup.ts"],
           // After the Chromium pass, for the same reason it runs alone.
           sequence: { groupOrder: 2 },
