@@ -287,7 +287,11 @@ export class Locator {
    * centre. WebKit's driver has no touch input: a tap is a mouse press there, as it is in Chromium
    * without touch emulation.
    */
-  async click(options: { force?: boolean; timeout?: number } = {}): Promise<void> {
+  click(options: { force?: boolean; timeout?: number } = {}): Promise<void> {
+    return this.clickBy(options, Date.now() + (options.timeout ?? DEFAULT_TIMEOUT_MS));
+  }
+
+  private async clickBy(options: { force?: boolean; timeout?: number }, deadline: number): Promise<void> {
     if (!options.force) await this.waitFor({ state: "visible", timeout: options.timeout });
     const centre = await this.page.evaluateOn<{ x: number; y: number } | null, null>(
       this.steps,
@@ -311,6 +315,13 @@ export class Locator {
       null,
     );
     if (centre === null) throw new Error(`nothing to tap: ${JSON.stringify(this.steps)}`);
+    const onScreen = centre.x >= 0 && centre.x < 360 && centre.y >= 0 && centre.y < 780;
+    if (!onScreen) {
+      // Still coming in (a tab or a route sliding): try again once it has moved.
+      if (Date.now() > deadline) throw new Error(`${this} stays off screen, at ${JSON.stringify(centre)}`);
+      await sleep(POLL_MS);
+      return this.clickBy(options, deadline);
+    }
     await this.page.tapAt(centre.x, centre.y);
   }
 
