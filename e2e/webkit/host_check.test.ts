@@ -45,20 +45,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Each row of the report: its name, its status without the icon, and its evidence. */
-function readRows(page: WebKitPage): Promise<Row[]> {
-  return page
-    .getByRole("list")
-    .first()
-    .getByRole("listitem")
-    .evaluateAll((items: HTMLElement[]) =>
-      items.map((item) => {
-        const buttons = [...item.querySelectorAll("button")].map((b) => b.innerText);
-        const lines = item.innerText.split("\n").filter((l) => l !== "" && !buttons.includes(l));
-        const [name, status, ...evidence] = lines;
-        return { name, status: status.replace(/^\S+\s/, ""), evidence: evidence.join(" ") };
-      }),
-    );
+async function readRows(page: WebKitPage): Promise<Row[]> {
+  const items = await page.getByRole("list").first().getByRole("listitem").all();
+  return Promise.all(
+    items.map(async (item) => {
+      const buttons = (await item.getByRole("button").allTextContents()).map((text) => text.trim());
+      const lines = (await item.innerText()).split("\n").filter((l) => l !== "" && !buttons.includes(l));
+      const [name, status, ...evidence] = lines;
+      return { name, status: status.replace(/^\S+\s/, ""), evidence: evidence.join(" ") };
+    }),
+  );
 }
 
 const SUMMARY = /^\d+ passed, \d+ failed, \d+ skipped$/;
