@@ -299,16 +299,24 @@ export class Locator {
         const e = found[0];
         if (e === undefined) return null;
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-        const inView = (r) => r.x + r.width / 2 >= 0 && r.x + r.width / 2 < innerWidth &&
-          r.y + r.height / 2 >= 0 && r.y + r.height / 2 < innerHeight;
-        if (!inView(e.getBoundingClientRect())) e.scrollIntoView({ block: "nearest", inline: "nearest" });
         // Still for two frames: not sliding in or scrolling any more.
-        let last = e.getBoundingClientRect();
-        for (let i = 0; i < 60; i++) {
-          await frame();
-          const now = e.getBoundingClientRect();
-          if (now.x === last.x && now.y === last.y && now.width === last.width) break;
-          last = now;
+        const settle = async () => {
+          let last = e.getBoundingClientRect();
+          for (let i = 0; i < 60; i++) {
+            await frame();
+            const now = e.getBoundingClientRect();
+            if (now.x === last.x && now.y === last.y && now.width === last.width) break;
+            last = now;
+          }
+          return last;
+        };
+        let last = await settle();
+        const x = last.x + last.width / 2;
+        const y = last.y + last.height / 2;
+        // Only up or down: a sideways scroll would move a tab or a page that is on its way in.
+        if (x >= 0 && x < innerWidth && (y < 0 || y >= innerHeight)) {
+          e.scrollIntoView({ block: "nearest", inline: "nearest" });
+          last = await settle();
         }
         return { x: last.x + last.width / 2, y: last.y + last.height / 2 };
       }`,
