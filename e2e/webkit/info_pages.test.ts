@@ -71,6 +71,27 @@ describe("routes in WebKit", () => {
   });
 });
 
+describe("the browser's languages in WebKit", () => {
+  it("are followed, and a change of them while running", async () => {
+    // The languages a host's WebView reports, set before the module starts.
+    const languages = `Object.defineProperty(navigator, "languages", {
+      get: () => window.__languages ?? ["zh-CN"],
+    });`;
+    const own = await openModule(browser, { route: "faq", initScript: languages });
+    try {
+      const title = own.page.getByRole("heading", { level: 1 }).first();
+      await expect.poll(() => title.textContent()).toBe("常见问题");
+      await own.page.evaluate(() => {
+        (window as unknown as { __languages?: string[] }).__languages = ["en-GB"];
+        window.dispatchEvent(new Event("languagechange"));
+      });
+      await expect.poll(() => title.textContent()).toBe("Common Problem");
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe("the information pages in WebKit at 360 x 780", () => {
   it("the usage guide draws four 308 x 131.2 picture boxes with 30-wide badges, passes axe and closes", async () => {
     await session.open("guideLine", { locale: "en-US" });
