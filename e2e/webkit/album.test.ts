@@ -1,5 +1,7 @@
 // The album, its viewer and its player in WebKit: the grids, stills of the videos, selection and deletion
 // on disk, with the pointer and the keyboard.
+import { copyFile, link, mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -261,5 +263,72 @@ describe("the album from the keyboard in WebKit", () => {
     await page.getByRole("button", { name: "编辑" }).click();
     await page.getByRole("button", { name: "取消" }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+describe("the album's grids in WebKit", () => {
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  });
+
+  /** A folder of the sample videos and `photos` photos, all links to one file. */
+  async function folderOf(photos: number): Promise<string> {
+    const folder = await mkdtemp(join(tmpdir(), "webkit-album-"));
+    folders.push(folder);
+    for (const name of (await readdir(samples)).filter((n) => n.endsWith(".mp4")))
+      await copyFile(join(samples, name), join(folder, name));
+    if (photos === 0) return folder;
+    const first = join(folder, "IMG_00000.jpeg");
+    await copyFile(join(samples, "IMG_20261215_080000.jpeg"), first);
+    for (let i = 1; i < photos; i++)
+      await link(first, join(folder, `IMG_${String(i).padStart(5, "0")}.jpeg`));
+    return folder;
+  }
+
+  async function albumOf(media: string): Promise<void> {
+    await session.close();
+    session = await openModule(browser, { route: "photos", media });
+    page = session.page;
+  }
+
+  it("shows the empty tab and the toast of Edit on it", async () => {
+    await albumOf(await folderOf(0));
+    await page.getByText("List is empty").waitFor();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("status").getByText("List is empty").waitFor();
+    expect(await page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
+  });
+
+  it("holds few tiles of ten thousand photos in the page, and keeps its scroll position across tabs", async () => {
+    await albumOf(await folderOf(10_000));
+    await tile("IMG_00000.jpeg").waitFor({ timeout: 20_000 });
+    const photoTiles = page.locator('[role="tabpanel"]').first().getByRole("button");
+    expect(await photoTiles.count()).toBeLessThan(50);
+    const scrollTop = () =>
+      page.evaluate(() => {
+        const panel = document.querySelector('[role="tabpanel"]');
+        const scrolling = [...(panel?.querySelectorAll("div") ?? [])].find(
+          (d) => d.scrollHeight > d.clientHeight + 1,
+        );
+        return scrolling?.scrollTop ?? -1;
+      });
+    await page.mouse.move(180, 500);
+    // One long turn: through WebKit's driver, further turns of the wheel did not scroll any further.
+    await page.mouse.wheel(0, 100_000);
+    await expect.poll(scrollTop).toBeGreaterThan(50_000);
+    await page.waitForTimeout(400);
+    const scrolled = await scrollTop();
+    const shown = await photoTiles.evaluateAll((b: Element[]) =>
+      b.map((x) => String(x.getAttribute("aria-label"))),
+    );
+    expect(shown.length).toBeLessThan(50);
+    const row = Math.floor(Number(shown[0].slice(4, 9)) / 3);
+    expect(Math.abs(row - Math.floor((scrolled - 10) / (320 / 3 + 10)))).toBeLessThanOrEqual(3);
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await visiblePanel().getByRole("button").first().waitFor();
+    await page.getByRole("tab", { name: "Photos" }).click();
+    expect(await scrollTop()).toBe(scrolled);
+    await page.screenshot({ path: "/tmp/webkit_album_10000.png" });
   });
 });

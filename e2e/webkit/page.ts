@@ -77,6 +77,9 @@ export class WebKitPage {
     },
     down: () => this.driver.pointer([{ type: "pointerDown", button: 0 }]),
     up: () => this.driver.pointer([{ type: "pointerUp", button: 0 }]),
+    /** Turns the wheel where the pointer is. */
+    wheel: (deltaX: number, deltaY: number) =>
+      this.driver.wheel(Math.round(this.pointerAt.x), Math.round(this.pointerAt.y), deltaX, deltaY),
   };
 
   private pointerAt = { x: 0, y: 0 };

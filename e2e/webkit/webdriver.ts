@@ -61,6 +61,14 @@ export class WebDriverSession {
     });
   }
 
+  async wheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
+    await this.command("POST", "/actions", {
+      actions: [
+        { type: "wheel", id: "wheel", actions: [{ type: "scroll", x, y, deltaX, deltaY, duration: 0 }] },
+      ],
+    });
+  }
+
   async keys(actions: readonly KeyAction[]): Promise<void> {
     await this.command("POST", "/actions", { actions: [{ type: "key", id: "keyboard", actions }] });
   }
