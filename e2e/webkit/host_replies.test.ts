@@ -4,6 +4,7 @@ import { copyFile, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNELS } from "../../src/platform/host/channels";
 import {
   launchBrowser,
   type ModuleSession,
@@ -11,6 +12,13 @@ import {
   type WebKitBrowser,
   type WebKitPage,
 } from "./harness";
+import {
+  heldHostCalls,
+  holdHostCalls,
+  releaseHostCalls,
+  sentHostCalls,
+  shortenLongTimers,
+} from "./page_scripts";
 
 const samples = join(import.meta.dirname, "..", "..", "samples");
 const PHOTOS = (await readdir(samples))
@@ -34,6 +42,13 @@ afterAll(async () => {
   for (const folder of folders) await rm(folder, { recursive: true, force: true });
 });
 
+interface OpenWith {
+  readonly browser?: WebKitBrowser;
+  readonly mediaFrom?: string;
+  /** Runs in the page before the module, on every load. */
+  readonly initScript?: string;
+}
+
 interface Opened {
   readonly session: ModuleSession;
   readonly page: WebKitPage;
@@ -44,13 +59,14 @@ interface Opened {
 async function openWith(
   route: string,
   before: (session: ModuleSession) => Promise<void> = async () => {},
-  options: { browser?: WebKitBrowser; mediaFrom?: string } = {},
+  options: OpenWith = {},
 ): Promise<Opened> {
   const lines: string[] = [];
   const session = await openModule(options.browser ?? browser, {
     route: "",
     mediaFrom: options.mediaFrom ?? samples,
     onConsole: (line) => lines.push(line),
+    initScript: options.initScript,
   });
   await before(session);
   await session.flushConsole();
@@ -63,7 +79,7 @@ async function opened(
   route: string,
   before: (session: ModuleSession) => Promise<void>,
   test: (opened: Opened) => Promise<void>,
-  options: { browser?: WebKitBrowser; mediaFrom?: string } = {},
+  options: OpenWith = {},
 ): Promise<void> {
   const run = await openWith(route, before, options);
   try {
@@ -134,6 +150,160 @@ describe("album start-up in WebKit with a slow host", () => {
         await page.getByRole("progressbar", { name: "正在加载" }).first().waitFor();
         expect(await page.getByText("列表为空").count()).toBe(0);
       },
+    );
+  });
+});
+
+describe("album start-up in WebKit with host calls held in the page", () => {
+  const ORIENTATION = CHANNELS.setPreferredOrientations;
+  const holding = (hold: string[]) => ({ initScript: holdHostCalls(hold) });
+  const release = async (page: WebKitPage, what: string) => {
+    await expect.poll(async () => (await heldHostCalls(page)).includes(what)).toBe(true);
+    await releaseHostCalls(page, what);
+  };
+  const photoTiles = (page: WebKitPage) => page.getByRole("button", { name: /\.jpeg$/ });
+  const noop = async () => {};
+
+  it("asks for the photos and the videos behind the orientation request, without waiting between them", async () => {
+    await opened(
+      "photos",
+      noop,
+      async ({ page }) => {
+        await expect.poll(() => sentHostCalls(page)).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
+        await expect.poll(() => tabSpinners(page)).toEqual([true, true]);
+        expect(await page.getByText("List is empty").count()).toBe(0);
+      },
+      holding([".jpeg", ".mp4"]),
+    );
+  });
+
+  it("shows the photos on their own reply while the video list hangs", async () => {
+    await opened(
+      "photos",
+      noop,
+      async ({ page }) => {
+        await expect.poll(() => tabSpinners(page)).toEqual([true, true]);
+        await page.getByRole("button", { name: "Edit", exact: true }).click();
+        await page.waitForTimeout(300);
+        expect(await page.getByRole("status").filter({ hasText: "List is empty" }).count()).toBe(0);
+        expect(await page.getByRole("button", { name: "Cancel", exact: true }).count()).toBe(0);
+        await release(page, ".jpeg");
+        await photoTiles(page).first().waitFor();
+        expect(await tabSpinners(page)).toEqual([false, true]);
+        await page.getByRole("tab", { name: "Videos" }).click();
+        await page.getByRole("progressbar", { name: "Loading" }).first().waitFor();
+        expect(await page.getByText("List is empty").count()).toBe(0);
+        await page.getByRole("button", { name: "Edit", exact: true }).click();
+        await page.waitForTimeout(300);
+        expect(await page.getByRole("button", { name: "Cancel", exact: true }).count()).toBe(0);
+      },
+      holding([".jpeg", ".mp4"]),
+    );
+  });
+
+  it("shows the videos on their own reply before the photos have answered", async () => {
+    await opened(
+      "photos",
+      noop,
+      async ({ page }) => {
+        await release(page, ".mp4");
+        await page.getByRole("tab", { name: "Videos" }).click();
+        await page
+          .getByRole("button", { name: /\.mp4$/ })
+          .first()
+          .waitFor();
+        expect(await tabSpinners(page)).toEqual([true, false]);
+        await release(page, ".jpeg");
+        await expect.poll(() => tabSpinners(page)).toEqual([false, false]);
+      },
+      holding([".jpeg", ".mp4"]),
+    );
+  });
+
+  it("starts the frame once the orientation request has settled, with the lists that came meanwhile", async () => {
+    await opened(
+      "photos",
+      noop,
+      async ({ page }) => {
+        await expect.poll(() => sentHostCalls(page)).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
+        await page.waitForTimeout(300);
+        expect(await page.getByRole("tab").count()).toBe(0);
+        await page.evaluate(() => {
+          const w = window as Window & { sawLoading?: boolean };
+          w.sawLoading = false;
+          new MutationObserver(() => {
+            const label = document.querySelector(
+              '[role="tabpanel"] > [role="progressbar"][aria-label="Loading"]',
+            );
+            if (label !== null) w.sawLoading = true;
+          }).observe(document.body, { childList: true, subtree: true });
+        });
+        await release(page, ORIENTATION);
+        await photoTiles(page).first().waitFor();
+        expect(await page.evaluate(() => (window as Window & { sawLoading?: boolean }).sawLoading)).toBe(
+          false,
+        );
+      },
+      holding([ORIENTATION]),
+    );
+  });
+});
+
+describe("deadlines in WebKit, with the page's long timers run 50 times sooner", () => {
+  const fast = { initScript: shortenLongTimers(10_000, 50) };
+
+  it("counts the lists unanswered after 10 s as failed: the tabs are empty, and a late reply is ignored", async () => {
+    await opened(
+      "photos",
+      (session) => session.control({ holdReplies: { getMediaList: "never" } }),
+      async ({ session, page, lines }) => {
+        await page.getByText("List is empty").first().waitFor();
+        await session.flushConsole();
+        expect(lines.some((l) => l.includes("getMediaList(.jpeg) failed") && l.includes("10000 ms"))).toBe(
+          true,
+        );
+        await session.control({ holdReplies: {} });
+        await page.waitForTimeout(300);
+        expect(await tile(page, PHOTOS[0]).count()).toBe(0);
+      },
+      fast,
+    );
+  });
+
+  it("counts a deletion unanswered after 15 s as failed: the file comes back with the failure toast", async () => {
+    await opened(
+      "photos",
+      (session) => session.control({ holdReplies: { deleteFile: "never" } }),
+      async ({ session, page }) => {
+        await page.getByRole("button", { name: "Edit" }).tap();
+        await tile(page, PHOTOS[1]).tap();
+        await page.getByRole("button", { name: "Delete" }).tap();
+        await page.getByText("Some files could not be deleted").waitFor();
+        await tile(page, PHOTOS[1]).waitFor();
+        expect(await deleting(page).count()).toBe(0);
+        expect(await session.mediaFiles()).toContain(PHOTOS[1]);
+      },
+      fast,
+    );
+  });
+
+  it("counts the package information unanswered after 10 s as failed, and ignores the late reply", async () => {
+    await opened(
+      "about",
+      (session) => session.control({ holdReplies: { getPackageInfo: "never" } }),
+      async ({ session, page, lines }) => {
+        await page.getByText("1.0(Build 1.0)").waitFor();
+        await expect
+          .poll(async () => {
+            await session.flushConsole();
+            return lines.some((l) => l.startsWith("package info failed"));
+          })
+          .toBe(true);
+        await session.control({ holdReplies: {}, packageInfo: { version: "2.3.1", buildNumber: "45" } });
+        await page.waitForTimeout(300);
+        expect(await page.getByText("1.0(Build 1.0)").count()).toBe(1);
+      },
+      fast,
     );
   });
 });
