@@ -147,6 +147,90 @@ describe("photo viewer in WebKit at 360 x 780", () => {
   });
 });
 
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Touch through pointer events made in the page: WebKit's driver has no touch input, and the gallery
+ * follows pointers of any kind. Each step waits a frame, as a finger's moves come one a frame.
+ */
+function touchPointers(strokes: readonly (readonly Point[])[]): Promise<void> {
+  return page.evaluate(
+    async (strokes: Point[][]) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const fingers = strokes[0].length;
+      const start = strokes[0];
+      const targets = start.map((p) => document.elementFromPoint(p.x, p.y) ?? document.body);
+      const send = (type: string, finger: number, at: Point) =>
+        targets[finger].dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: 10 + finger,
+            pointerType: "touch",
+            isPrimary: finger === 0,
+            clientX: at.x,
+            clientY: at.y,
+            button: type === "pointermove" ? -1 : 0,
+            buttons: type === "pointerup" ? 0 : 1,
+          }),
+        );
+      for (let f = 0; f < fingers; f++) send("pointerdown", f, start[f]);
+      for (const step of strokes.slice(1)) {
+        await frame();
+        for (let f = 0; f < fingers; f++) send("pointermove", f, step[f]);
+      }
+      await frame();
+      const end = strokes[strokes.length - 1];
+      for (let f = 0; f < fingers; f++) send("pointerup", f, end[f]);
+    },
+    strokes.map((step) => [...step]),
+  );
+}
+
+const centre = { x: 180, y: 390 };
+
+/** Two fingers on a horizontal line through the centre, moving from `fromGap` apart to `toGap` apart. */
+function pinch(fromGap: number, toGap: number): Promise<void> {
+  const steps = 16;
+  return touchPointers(
+    Array.from({ length: steps + 1 }, (_, i) => {
+      const gap = fromGap + ((toGap - fromGap) * i) / steps;
+      return [
+        { x: centre.x - gap / 2, y: centre.y },
+        { x: centre.x + gap / 2, y: centre.y },
+      ];
+    }),
+  );
+}
+
+async function doubleTap(): Promise<void> {
+  for (let i = 0; i < 2; i++) await touchPointers([[centre]]);
+}
+
+describe("zoom in WebKit", () => {
+  it("zooms between 0.2 and 3 times the photo's own size, by pinch and by double tap", async () => {
+    await tile(PHOTOS[2]).tap();
+    await routeHasComeIn();
+    const fitted = 360 / 640;
+    await expect.poll(settledScale).toBeCloseTo(fitted, 3);
+    await doubleTap();
+    await expect.poll(settledScale).toBeCloseTo(780 / 480, 3);
+    await doubleTap();
+    await expect.poll(settledScale).toBeCloseTo(fitted, 3);
+    for (let i = 0; i < 2; i++) await pinch(40, 340);
+    expect(await settledScale()).toBeCloseTo(3, 3);
+    for (let i = 0; i < 3; i++) await pinch(340, 20);
+    expect(await settledScale()).toBeCloseTo(0.2, 3);
+    expect(await page.getByText("3/9", { exact: true }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Close" }).tap();
+    await tile(PHOTOS[2]).waitFor();
+  });
+});
+
 describe("video player in WebKit at 360 x 780", () => {
   beforeEach(async () => {
     await page.getByRole("tab", { name: "Videos" }).tap();
