@@ -331,4 +331,16 @@ describe("the album's grids in WebKit", () => {
     expect(await scrollTop()).toBe(scrolled);
     await page.screenshot({ path: "/tmp/webkit_album_10000.png" });
   });
+
+  it("selects all of ten thousand and cancels", async () => {
+    await session.open("photos");
+    await tile("IMG_00000.jpeg").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "All" }).click();
+    expect(await tile("IMG_00001.jpeg").getAttribute("aria-pressed")).toBe("true");
+    await tile("IMG_00001.jpeg").click();
+    expect(await tile("IMG_00001.jpeg").getAttribute("aria-pressed")).toBe("false");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    expect(await tile("IMG_00001.jpeg").getAttribute("aria-pressed")).toBeNull();
+  });
 });

@@ -129,6 +129,34 @@ describe("photo viewer in WebKit at 360 x 780", () => {
     await expect.poll(() => page.getByText("4/9", { exact: true }).count()).toBe(0);
   });
 
+  it("swipes between photos and bounces back at either end", async () => {
+    const stripOffset = () =>
+      page.evaluate(() => {
+        const row = document.querySelector("main [aria-roledescription=carousel] > div");
+        if (!(row instanceof HTMLElement)) throw new Error("no gallery row");
+        return new DOMMatrix(getComputedStyle(row).transform).m41;
+      });
+    await tile(PHOTOS[0]).tap();
+    await page.getByText("1/9", { exact: true }).waitFor();
+    await routeHasComeIn();
+    const rest = await stripOffset();
+    // Pulling past the first photo moves the row a little, then it springs back.
+    await page.mouse.move(60, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 12 });
+    expect(await stripOffset()).toBeGreaterThan(rest);
+    await page.mouse.up();
+    await expect.poll(stripOffset).toBeCloseTo(rest, 0);
+    expect(await page.getByText("1/9", { exact: true }).isVisible()).toBe(true);
+    for (const expected of ["2/9", "3/9"]) {
+      await drag({ x: 300, y: 400 }, -260);
+      await page.getByText(expected, { exact: true }).waitFor();
+    }
+    expect(await page.getByRole("img", { name: PHOTOS[2] }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Close" }).tap();
+    await tile(PHOTOS[0]).waitFor();
+  });
+
   it("opens on the last photo at n/n, shows the broken picture for it, and fits the one before whole", async () => {
     await tile(PHOTOS[8]).tap();
     await routeHasComeIn();
