@@ -296,7 +296,7 @@ export class Locator {
 
   private async clickBy(options: { force?: boolean; timeout?: number }, deadline: number): Promise<void> {
     if (!options.force) await this.waitFor({ state: "visible", timeout: options.timeout });
-    const centre = await this.page.evaluateOn<{ x: number; y: number } | null, null>(
+    const centre = await this.page.evaluateOn<{ x: number; y: number; inView: boolean } | null, null>(
       this.steps,
       `async (found) => {
         const e = found[0];
@@ -321,13 +321,14 @@ export class Locator {
           e.scrollIntoView({ block: "nearest", inline: "nearest" });
           last = await settle();
         }
-        return { x: last.x + last.width / 2, y: last.y + last.height / 2 };
+        const cx = last.x + last.width / 2;
+        const cy = last.y + last.height / 2;
+        return { x: cx, y: cy, inView: cx >= 0 && cx < innerWidth && cy >= 0 && cy < innerHeight };
       }`,
       null,
     );
     if (centre === null) throw new Error(`nothing to tap: ${JSON.stringify(this.steps)}`);
-    const onScreen = centre.x >= 0 && centre.x < 360 && centre.y >= 0 && centre.y < 780;
-    if (!onScreen) {
+    if (!centre.inView) {
       // Still coming in (a tab or a route sliding): try again once it has moved.
       if (Date.now() > deadline) throw new Error(`${this} stays off screen, at ${JSON.stringify(centre)}`);
       await sleep(POLL_MS);

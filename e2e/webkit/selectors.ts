@@ -84,7 +84,6 @@ export function findElements(steps: readonly Step[]): Element[] {
     "treeitem",
     "row",
     "columnheader",
-    "listitem",
   ]);
 
   const nameOf = (e: Element, inContent: boolean): string => {
