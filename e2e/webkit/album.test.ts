@@ -243,8 +243,9 @@ describe("the album from the keyboard in WebKit", () => {
     await expect.poll(() => counter().textContent()).toBe("1/8");
     await page.keyboard.press("Escape");
     await expect.poll(() => counter().count()).toBe(0);
+    // Given back once the viewer has faded out.
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")), { timeout: 5_000 })
       .toBe(names[0]);
     await tile(names[3]).focus();
     await page.keyboard.press("Shift+F10");

@@ -69,14 +69,16 @@ async function settledScale(): Promise<number | null> {
       );
       return image === undefined ? null : image.getBoundingClientRect().width / image.naturalWidth;
     });
-  let last = await shown();
+  // Three readings alike in a row: a loaded machine can skip a frame or two mid-animation.
+  const readings = [await shown()];
   for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(100);
-    const now = await shown();
-    if (now !== null && last !== null && Math.abs(now - last) < 1e-4) return now;
-    last = now;
+    readings.push(await shown());
+    const [a, b, c] = readings.slice(-3);
+    if (readings.length >= 3 && a !== null && b !== null && c !== null)
+      if (Math.abs(a - c) < 1e-4 && Math.abs(b - c) < 1e-4) return c;
   }
-  return last;
+  return readings[readings.length - 1];
 }
 
 /** Once a pushed route has fully come in, the album beneath it is hidden. */
@@ -250,9 +252,10 @@ describe("zoom in WebKit", () => {
     await doubleTap();
     await expect.poll(settledScale).toBeCloseTo(fitted, 3);
     for (let i = 0; i < 2; i++) await pinch(40, 340);
-    expect(await settledScale()).toBeCloseTo(3, 3);
+    await expect.poll(settledScale).toBeCloseTo(3, 3);
     for (let i = 0; i < 3; i++) await pinch(340, 20);
-    expect(await settledScale()).toBeCloseTo(0.2, 3);
+    // It rests at the lower bound instead of springing back to the fit.
+    await expect.poll(settledScale).toBeCloseTo(0.2, 3);
     expect(await page.getByText("3/9", { exact: true }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Close" }).tap();
     await tile(PHOTOS[2]).waitFor();
