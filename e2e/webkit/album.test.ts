@@ -107,7 +107,8 @@ describe("the album in WebKit at 360 x 780", () => {
     await tile(names[6]).click();
     await expect.poll(() => counter().textContent()).toBe("7/8");
     await page.getByRole("img", { name: names[6] }).waitFor();
-    await page.waitForTimeout(700);
+    // Swipes once the viewer has fully come in; the album beneath it is hidden then.
+    await page.locator('[data-route="photos"][style*="visibility: hidden"]').waitFor({ state: "attached" });
     await drag({ x: 300, y: 390 }, -240);
     await expect.poll(() => counter().textContent()).toBe("8/8");
     await drag({ x: 300, y: 390 }, -240);
