@@ -55,6 +55,12 @@ export async function newPhoneContext(browser: Browser, locale = "en-US"): Promi
     hasTouch: true,
     locale,
   });
+  failOnPageErrors(context);
+  return context;
+}
+
+/** Makes the console errors and uncaught exceptions of the context's pages fail the running test. */
+export function failOnPageErrors(context: BrowserContext): void {
   context.on("console", (message) => {
     // The browser's own line for each failed request is no error of the page's code: tests answer many
     // requests with errors on purpose, and WebKit's pages cannot see those lines at all.
@@ -62,7 +68,6 @@ export async function newPhoneContext(browser: Browser, locale = "en-US"): Promi
       recordPageError(`console.error: ${message.text()} (${message.location().url})`);
   });
   context.on("weberror", (error) => recordPageError(`uncaught: ${String(error.error())}`));
-  return context;
 }
 
 export interface HostEvent {
