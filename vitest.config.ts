@@ -4,6 +4,7 @@ import { preactAliases } from "./preact_aliases.ts";
 export default defineConfig({
   resolve: { alias: preactAliases },
   test: {
+    reporters: ["default", "./e2e/engine_counts.ts"],
     projects: [
       {
         extends: true,
@@ -31,12 +32,30 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          exclude: ["e2e/webkit/**"],
           environment: "node",
           globalSetup: ["e2e/global_setup.ts"],
+          setupFiles: ["e2e/console_errors_setup.ts"],
           // Browser tests drive touch gestures in real time: they run after the others, one file at a time,
           // so a loaded machine does not turn a swipe into something else.
           sequence: { groupOrder: 1 },
           fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "webkit",
+          include: ["e2e/webkit/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["e2e/webkit/global_setup.ts"],
+          setupFiles: ["e2e/console_errors_setup.ts"],
+          // After the Chromium pass. Each file has a browser and a display of its own; two at a time keep
+          // the pass short without turning a loaded machine's drags into something else.
+          sequence: { groupOrder: 2 },
+          maxWorkers: 2,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

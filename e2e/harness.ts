@@ -5,6 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { startSimulator } from "../simulator/server";
+import { recordPageError } from "./console_errors";
+
+export { expectPageErrors } from "./console_errors";
 
 /** Chromium from `CHROMIUM_PATH`, else the first `chromium` found on PATH. */
 export function chromiumPath(): string {
@@ -43,14 +46,28 @@ export async function launchBrowser({
 
 export const phoneViewport = { width: 360, height: 780 };
 
+/** A phone-sized context whose pages' console errors and uncaught exceptions fail the running test. */
 export async function newPhoneContext(browser: Browser, locale = "en-US"): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale,
   });
+  failOnPageErrors(context);
+  return context;
+}
+
+/** Makes the console errors and uncaught exceptions of the context's pages fail the running test. */
+export function failOnPageErrors(context: BrowserContext): void {
+  context.on("console", (message) => {
+    // The browser's own line for each failed request is no error of the page's code: tests answer many
+    // requests with errors on purpose, and WebKit's pages cannot see those lines at all.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource:"))
+      recordPageError(`console.error: ${message.text()} (${message.location().url})`);
+  });
+  context.on("weberror", (error) => recordPageError(`uncaught: ${String(error.error())}`));
 }
 
 export interface HostEvent {

@@ -7,7 +7,7 @@ import { type Simulator, startSimulator } from "../simulator/server";
 import { callChannel, control } from "../simulator/test_support";
 import { CHANNELS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
-import { axeViolations, launchBrowser, phoneViewport } from "./harness";
+import { axeViolations, failOnPageErrors, launchBrowser, phoneViewport } from "./harness";
 
 // The host check page run against the simulator, then against hosts with one deliberate fault each:
 // every fault must fail the one check meant for it and no other.
@@ -126,6 +126,7 @@ async function runCheck(setup: Setup = {}): Promise<Run> {
       hasTouch: true,
       permissions: ["clipboard-read", "clipboard-write"],
     });
+    failOnPageErrors(context);
     const page = await context.newPage();
     if (setup.bridge) {
       const twice = setup.bridge.answerTwice;

@@ -206,3 +206,20 @@ describe("document start scripts", () => {
     expect(withDocumentStart(PAGE, [])).toBe(PAGE);
   });
 });
+
+describe("a test's own document-start script", () => {
+  it("comes first, before the handover, and keeps a closing tag in its text inside its element", () => {
+    const scripts = documentStartScripts({
+      documentStartScript: 'x = "</script><img src=y>"; y = "</SCRIPT>";',
+      thumbnailUrlPrefix: "/t?path=",
+    });
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]).toBe('x = "<\\/script><img src=y>"; y = "<\\/SCRIPT>";');
+    expect(withDocumentStart(PAGE, scripts)).toContain(`<head><script>${scripts[0]}</script><script>`);
+  });
+
+  it("runs none unless a test set one", () => {
+    expect(documentStartScripts({ documentStartScript: null })).toEqual([]);
+    expect(documentStartScripts({ documentStartScript: "go()" })).toEqual(["go()"]);
+  });
+});

@@ -6,6 +6,8 @@ export interface DocumentStartSettings {
   mediaLists?: Readonly<Record<string, readonly string[]>>;
   /** The prefix of the host's thumbnail URLs, when it makes thumbnails. */
   thumbnailUrlPrefix?: string;
+  /** A test's own script (the control endpoint's `documentStartScript`), run first; null for none. */
+  documentStartScript?: string | null;
 }
 
 const UNSAFE_IN_SCRIPT: Readonly<Record<string, string>> = {
@@ -40,6 +42,9 @@ function bridgeValuesScript(values: Record<string, unknown>): string {
 /** The texts of the scripts to run at document start, each for a <script> element of its own. */
 export function documentStartScripts(settings: DocumentStartSettings): string[] {
   const scripts: string[] = [];
+  // A script's text must not end its own element early.
+  if (settings.documentStartScript)
+    scripts.push(settings.documentStartScript.replace(/<\/(script)/gi, "<\\/$1"));
   const values: Record<string, unknown> = {};
   if (settings.mediaLists !== undefined) values.mediaLists = settings.mediaLists;
   if (settings.thumbnailUrlPrefix !== undefined) values.thumbnailUrlPrefix = settings.thumbnailUrlPrefix;

@@ -590,6 +590,21 @@ describe("pages", () => {
     expect(answer.status).toBe(404);
   });
 
+  it("puts the control's document-start script into the module's page only, until it is cleared", async () => {
+    await control(base, { documentStartScript: "window.early = 1;" });
+    const early = "<script>window.early = 1;</script><!doctype html><title>module</title>";
+    for (const where of ["module/", "module/index.html?locale=zh-CN"])
+      expect(await (await fetch(`${base}${where}`)).text()).toBe(early);
+    expect(await (await fetch(base)).text()).not.toContain("window.early");
+    await control(base, { documentStartScript: null });
+    expect(await (await fetch(`${base}module/`)).text()).toBe("<!doctype html><title>module</title>");
+    const refused = await fetch(`${base}__host/control`, {
+      method: "POST",
+      body: '{"documentStartScript": 1}',
+    });
+    expect(refused.status).toBe(400);
+  });
+
   it("serves the host page with its frame for the module", async () => {
     const response = await fetch(base);
     expect(response.status).toBe(200);

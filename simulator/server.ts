@@ -374,8 +374,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     const html = await readFile(found, "utf8");
     const handover = await host.pageHandover(THUMBNAIL_URL_PREFIX);
+    const scripts = documentStartScripts({
+      ...handover,
+      documentStartScript: host.documentStart.documentStartScript,
+    });
     // The lists are those of this moment: the page is never kept.
-    sendStaticText(request, response, withDocumentStart(html, documentStartScripts(handover ?? {})), found);
+    sendStaticText(request, response, withDocumentStart(html, scripts), found);
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -2,6 +2,7 @@
 // events, and settings that tests and demos change through the control endpoint.
 import { CHANNELS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
+import type { DocumentStartSettings } from "./document_start";
 import type { SimulatorFaults } from "./faults";
 import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
 
@@ -74,6 +75,8 @@ interface Settings {
    * is served, as a native host hands them over at document start; off, the module asks for them.
    */
   listsWithPage: boolean;
+  /** A test's script that the module's page runs before anything else. */
+  documentStartScript: string | null;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
@@ -88,6 +91,7 @@ const CONTROL_KEYS = new Set([
   "thumbnails",
   "thumbnailsAhead",
   "listsWithPage",
+  "documentStartScript",
   "clearEvents",
 ]);
 
@@ -201,6 +205,7 @@ export class SimulatedHost {
       thumbnails: true,
       thumbnailsAhead: true,
       listsWithPage: true,
+      documentStartScript: null,
     };
   }
 
@@ -481,6 +486,12 @@ export class SimulatedHost {
       if (typeof value !== "boolean") return { ok: false, message: `"${key}" must be true or false.` };
       next[key] = value;
     }
+    if ("documentStartScript" in body) {
+      const script = body.documentStartScript;
+      if (script !== null && typeof script !== "string")
+        return { ok: false, message: '"documentStartScript" must be a text or null.' };
+      next.documentStartScript = script;
+    }
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
@@ -499,7 +510,7 @@ export class SimulatedHost {
 
   describeSettings(): Record<string, unknown> {
     const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies } = this.settings;
-    const { thumbnails, thumbnailsAhead, listsWithPage } = this.settings;
+    const { thumbnails, thumbnailsAhead, listsWithPage, documentStartScript } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
@@ -509,7 +520,12 @@ export class SimulatedHost {
       thumbnails,
       thumbnailsAhead,
       listsWithPage,
+      documentStartScript,
     };
+  }
+
+  get documentStart(): DocumentStartSettings {
+    return { documentStartScript: this.settings.documentStartScript };
   }
 
   /** Whether thumbnails are offered now. */

@@ -5,6 +5,11 @@ import type { SmallPicture } from "./worker_thumbnails";
 
 /** Where a paused video that has only its metadata is asked to seek, so that it decodes a frame. */
 const FIRST_FRAME_TIME = 0.001;
+/**
+ * How long a video that has its first frame may go on reporting no picture size. WebKit can signal the
+ * frame before the size is known and report the size later with `resize`.
+ */
+export const PICTURE_SIZE_WAIT_MS = 5_000;
 
 /** Lets go of a media element's file and its decoder at once, not when it is collected. */
 export function releaseVideo(video: HTMLVideoElement): void {
@@ -15,10 +20,13 @@ export function releaseVideo(video: HTMLVideoElement): void {
 
 function firstFrame(video: HTMLVideoElement, url: string, signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    let sizeTimer: ReturnType<typeof setTimeout> | undefined;
     const cleanup = () => {
+      clearTimeout(sizeTimer);
       video.removeEventListener("loadedmetadata", onMetadata);
       video.removeEventListener("loadeddata", onFrame);
       video.removeEventListener("seeked", onFrame);
+      video.removeEventListener("resize", onFrame);
       video.removeEventListener("error", onError);
       signal.removeEventListener("abort", onAbort);
     };
@@ -27,8 +35,16 @@ function firstFrame(video: HTMLVideoElement, url: string, signal: AbortSignal): 
     };
     const onFrame = () => {
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
+      if (video.videoWidth === 0 || video.videoHeight === 0) {
+        sizeTimer ??= setTimeout(onNoSize, PICTURE_SIZE_WAIT_MS);
+        return;
+      }
       cleanup();
       resolve();
+    };
+    const onNoSize = () => {
+      cleanup();
+      reject(new UnreadablePicture("the video has no picture"));
     };
     const onError = () => {
       cleanup();
@@ -41,6 +57,7 @@ function firstFrame(video: HTMLVideoElement, url: string, signal: AbortSignal): 
     video.addEventListener("loadedmetadata", onMetadata);
     video.addEventListener("loadeddata", onFrame);
     video.addEventListener("seeked", onFrame);
+    video.addEventListener("resize", onFrame);
     video.addEventListener("error", onError);
     signal.addEventListener("abort", onAbort, { once: true });
     video.src = url;
