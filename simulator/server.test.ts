@@ -591,13 +591,15 @@ describe("pages", () => {
   });
 
   it("puts the control's document-start script into the module's page only, until it is cleared", async () => {
-    await control(base, { documentStartScript: "window.early = 1;" });
-    const early = "<script>window.early = 1;</script><!doctype html><title>module</title>";
+    // Without the lists handed over, the test's script is the page's only addition.
+    await control(base, { documentStartScript: "window.early = 1;", listsWithPage: false });
+    const early = "<!doctype html><script>window.early = 1;</script><title>module</title>";
     for (const where of ["module/", "module/index.html?locale=zh-CN"])
       expect(await (await fetch(`${base}${where}`)).text()).toBe(early);
     expect(await (await fetch(base)).text()).not.toContain("window.early");
     await control(base, { documentStartScript: null });
     expect(await (await fetch(`${base}module/`)).text()).toBe("<!doctype html><title>module</title>");
+    await control(base, {});
     const refused = await fetch(`${base}__host/control`, {
       method: "POST",
       body: '{"documentStartScript": 1}',
