@@ -119,13 +119,11 @@ describe("album start-up in WebKit with a slow host", () => {
         await session.control({ holdReplies: {} });
         await tile(page, PHOTOS[0]).waitFor();
         expect(await tabSpinners(page)).toEqual([false, false]);
-        // The page opened before this one may have asked for its orientation too.
+        // The page opened before this one may have asked for its orientation too. Over the simulator's
+        // HTTP endpoint each request has a connection of its own, so the host may see them in any order
+        // (the order the page sends them in is checked with the calls held in the page, below).
         const asked = await types(session);
-        expect(asked.slice(asked.lastIndexOf("setPreferredOrientations"))).toEqual([
-          "setPreferredOrientations",
-          ".jpeg",
-          ".mp4",
-        ]);
+        expect(asked.slice(-3).sort()).toEqual([".jpeg", ".mp4", "setPreferredOrientations"].sort());
       },
     );
   });
@@ -162,7 +160,8 @@ describe("album start-up in WebKit with host calls held in the page", () => {
     await releaseHostCalls(page, what);
   };
   const photoTiles = (page: WebKitPage) => page.getByRole("button", { name: /\.jpeg$/ });
-  const noop = async () => {};
+  // These hold the list requests in the page: the host is asked for its lists, not handing them over.
+  const noop = (session: ModuleSession) => session.control({ listsWithPage: false });
 
   it("asks for the photos and the videos behind the orientation request, without waiting between them", async () => {
     await opened(
@@ -220,29 +219,20 @@ describe("album start-up in WebKit with host calls held in the page", () => {
     );
   });
 
-  it("starts the frame once the orientation request has settled, with the lists that came meanwhile", async () => {
+  it("shows the first frame and tiles at once, takes over once the orientation has settled, and keeps a tap made before", async () => {
     await opened(
       "photos",
       noop,
       async ({ page }) => {
         await expect.poll(() => sentHostCalls(page)).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
-        await page.waitForTimeout(300);
-        expect(await page.getByRole("tab").count()).toBe(0);
-        await page.evaluate(() => {
-          const w = window as Window & { sawLoading?: boolean };
-          w.sawLoading = false;
-          new MutationObserver(() => {
-            const label = document.querySelector(
-              '[role="tabpanel"] > [role="progressbar"][aria-label="Loading"]',
-            );
-            if (label !== null) w.sawLoading = true;
-          }).observe(document.body, { childList: true, subtree: true });
-        });
-        await release(page, ORIENTATION);
+        // The frame and the first tiles are the page's own; the module's code waits for the answer.
         await photoTiles(page).first().waitFor();
-        expect(await page.evaluate(() => (window as Window & { sawLoading?: boolean }).sawLoading)).toBe(
-          false,
-        );
+        expect(await page.getByRole("tab").count()).toBe(2);
+        await photoTiles(page).nth(1).tap();
+        await page.waitForTimeout(300);
+        expect(await page.getByText("2/8", { exact: true }).count()).toBe(0);
+        await release(page, ORIENTATION);
+        await page.getByText("2/8", { exact: true }).waitFor();
       },
       holding([ORIENTATION]),
     );
@@ -337,6 +327,7 @@ describe("pending deletions in WebKit", () => {
       async (session) => {
         const paths = [PHOTOS[0], PHOTOS[1], PHOTOS[0]].map((name) => join(session.mediaDir, name));
         await session.control({
+          listsWithPage: false,
           mediaListReplies: { ".jpeg": { result: { code: 0, message: "", content: JSON.stringify(paths) } } },
         });
       },

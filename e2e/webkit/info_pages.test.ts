@@ -81,6 +81,14 @@ describe("the browser's languages in WebKit", () => {
     try {
       const title = own.page.getByRole("heading", { level: 1 }).first();
       await expect.poll(() => title.textContent()).toBe("常见问题");
+      // The first frame is the page's own; the module listens for changes once it has taken over.
+      await expect
+        .poll(() =>
+          own.page.evaluate(
+            () => (window as unknown as { __moduleBoot?: { takenOver: boolean } }).__moduleBoot?.takenOver,
+          ),
+        )
+        .toBe(true);
       await own.page.evaluate(() => {
         (window as unknown as { __languages?: string[] }).__languages = ["en-GB"];
         window.dispatchEvent(new Event("languagechange"));

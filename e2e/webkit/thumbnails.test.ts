@@ -15,6 +15,8 @@ import {
 
 const BROKEN = "IMG_20261130_000000.jpeg";
 const DEVICE_SCALE = 2;
+/** Thumbnail sizes are asked for in steps of this many pixels. */
+const SIZE_STEP = 32;
 
 let browser: WebKitBrowser;
 let mediaFrom: string;
@@ -89,7 +91,8 @@ describe.each([
     const states = await tiles(page);
     expect(states).toHaveLength(9);
     for (const tile of states) {
-      const limit = 2 * tile.side * DEVICE_SCALE;
+      // Twice the side, rounded up to the size steps a host is asked in.
+      const limit = 2 * tile.side * DEVICE_SCALE + SIZE_STEP;
       if (tile.name === BROKEN) {
         expect(tile).toMatchObject({ picture: null, broken: true, loading: false });
         continue;
@@ -118,7 +121,7 @@ describe.each([
       expect(tile.videos, tile.name).toBe(0);
       expect(tile.picture, tile.name).not.toBeNull();
       expect(Math.max(tile.picture?.width ?? 0, tile.picture?.height ?? 0)).toBeLessThanOrEqual(
-        2 * tile.side * DEVICE_SCALE,
+        2 * tile.side * DEVICE_SCALE + SIZE_STEP,
       );
     }
     // No video element anywhere once the stills are made.
