@@ -48,6 +48,33 @@ function thumbnailRequests(page: Page): string[] {
   return urls;
 }
 
+interface HostOfCopies {
+  readonly simulator: Simulator;
+  close(): Promise<void>;
+}
+
+/** A simulator over a folder of copies of one sample photo under `names`, a minute apart, oldest first. */
+async function hostOfCopies(names: readonly string[]): Promise<HostOfCopies> {
+  const folder = await mkdtemp(join(tmpdir(), "tovimar-first-frame-"));
+  const samples = join(import.meta.dirname, "..", "samples");
+  const photo = (await readdir(samples)).find((name) => name.endsWith(".jpeg"));
+  if (photo === undefined) throw new Error("no sample photo");
+  for (const [i, name] of names.entries()) {
+    const target = join(folder, name);
+    await cp(join(samples, photo), target);
+    const time = new Date(Date.UTC(2026, 0, 1) + i * 60_000);
+    await utimes(target, time, time);
+  }
+  const simulator = await startSimulator({ port: 0, media: folder, log: () => {} });
+  return {
+    simulator,
+    async close() {
+      await simulator.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 const photoTiles = (page: Page) => page.getByRole("button", { name: /\.jpeg$/ });
 
 describe("the first frame with every script file blocked", () => {
@@ -177,32 +204,18 @@ describe("the module's code taking over", () => {
 });
 
 describe("thumbnail requests", () => {
-  let big: Simulator;
-  let folder: string;
+  let big: HostOfCopies;
 
   beforeAll(async () => {
-    // 240 photos: a dozen screens to scroll through.
-    folder = await mkdtemp(join(tmpdir(), "tovimar-first-frame-"));
-    const samples = join(import.meta.dirname, "..", "samples");
-    const photo = (await readdir(samples)).find((name) => name.endsWith(".jpeg"));
-    if (photo === undefined) throw new Error("no sample photo");
-    for (let i = 0; i < 240; i++) {
-      const target = join(folder, `IMG_${String(i).padStart(4, "0")}.jpeg`);
-      await cp(join(samples, photo), target);
-      const time = new Date(Date.UTC(2026, 0, 1) + i * 60_000);
-      await utimes(target, time, time);
-    }
-    big = await startSimulator({ port: 0, media: folder, log: () => {} });
+    // 240 photos, a minute apart: a dozen screens to scroll through.
+    big = await hostOfCopies(Array.from({ length: 240 }, (_, i) => `IMG_${String(i).padStart(4, "0")}.jpeg`));
   });
-  afterAll(async () => {
-    await big?.close();
-    await rm(folder, { recursive: true, force: true });
-  });
+  afterAll(() => big?.close());
 
   it("asks once for each picture a tile shows, on the first screen and all the way down", async () => {
     const { page } = await phonePage();
     const asked = thumbnailRequests(page);
-    await page.goto(moduleUrl(big, "photos"));
+    await page.goto(moduleUrl(big.simulator, "photos"));
     await photoTiles(page).first().waitFor();
     await expect.poll(() => takenOver(page)).toBe(true);
     const shown = new Set<string>();
@@ -238,23 +251,14 @@ describe("thumbnail requests", () => {
 });
 
 describe("lists handed over with the page", () => {
-  let hostile: Simulator;
-  let folder: string;
+  let hostile: HostOfCopies;
   const names = ["<img src=x onerror=alert(1)>.jpeg", '"><svg onload=alert(2)>.jpeg', "<!--<script>.jpeg"];
 
+  // A host that lists files with these names hands them over as data inside the page's HTML.
   beforeAll(async () => {
-    // A host that lists files with these names hands them over as data inside the page's HTML.
-    folder = await mkdtemp(join(tmpdir(), "tovimar-names-"));
-    const samples = join(import.meta.dirname, "..", "samples");
-    const photo = (await readdir(samples)).find((name) => name.endsWith(".jpeg"));
-    if (photo === undefined) throw new Error("no sample photo");
-    for (const name of names) await cp(join(samples, photo), join(folder, name));
-    hostile = await startSimulator({ port: 0, media: folder, log: () => {} });
+    hostile = await hostOfCopies(names);
   });
-  afterAll(async () => {
-    await hostile?.close();
-    await rm(folder, { recursive: true, force: true });
-  });
+  afterAll(() => hostile?.close());
 
   it("shows them as the host listed them, without asking, and file names are only text", async () => {
     const { page } = await phonePage();
@@ -263,7 +267,7 @@ describe("lists handed over with the page", () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await page.goto(moduleUrl(hostile, "photos"));
+    await page.goto(moduleUrl(hostile.simulator, "photos"));
     for (const name of names) await page.getByRole("button", { name, exact: true }).waitFor();
     await expect.poll(() => takenOver(page)).toBe(true);
     await page.waitForFunction(() =>
@@ -273,7 +277,9 @@ describe("lists handed over with the page", () => {
     );
     await page.getByRole("tab", { name: "Videos" }).click();
     await page.getByText("List is empty").first().waitFor();
-    const events = (await (await fetch(`${hostile.url}__host/events`)).json()) as { type: string }[];
+    const events = (await (await fetch(`${hostile.simulator.url}__host/events`)).json()) as {
+      type: string;
+    }[];
     expect(events.map((event) => event.type).filter((type) => type !== "setPreferredOrientations")).toEqual([
       "mediaListsWithPage",
     ]);
