@@ -31,6 +31,25 @@ function TilePhoto({ path }: { path: string }): ReactNode {
   );
 }
 
+/**
+ * Loads the photo viewer's code once the browser is idle after the album's first screen, so that the
+ * first tap does not wait for it. Where the browser has no idle callback, the tap loads it.
+ */
+export function prefetchPhotoViewer(): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle !== "function") return () => {};
+  const handle = idle(
+    () => {
+      void import("../../custom/photos_view");
+      void import("../../platform/ui/page_controller");
+      void import("../../custom/photo_view_screen");
+      void import("photoswipe");
+    },
+    { timeout: 3_000 },
+  );
+  return () => globalThis.cancelIdleCallback?.(handle);
+}
+
 /** The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. */
 function openPhotoViewer(imagePaths: string[], index: number): void {
   void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(

@@ -17,6 +17,7 @@ import { KeepAliveWidget } from "../../view/keep_alive";
 import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
 import { closeWhenSettled, pendingDeletions } from "./pending_deletions";
+import { prefetchPhotoViewer } from "./photos_list";
 import { ProgressSpinner } from "./progress_spinner";
 import { isShownTabLoading, isVideoTabShown } from "./reducer";
 import { ShareBarButton } from "./share_bar_button";
@@ -129,6 +130,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         )}
 
         <DeletionStatus texts={s} />
+        <ViewerPrefetch />
         {selecting && (
           <div className="PhotosPage-deleteBar">
             <div className="PhotosPage-divider" />
@@ -142,6 +144,12 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
       </main>
     </div>
   );
+}
+
+/** Nothing on screen: starts loading the photo viewer's code once the album has shown. */
+function ViewerPrefetch(): ReactNode {
+  useEffect(() => prefetchPhotoViewer(), []);
+  return null;
 }
 
 const subscribeDeletions = (listener: () => void) => pendingDeletions.subscribe(listener);
