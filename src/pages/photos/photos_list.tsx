@@ -31,23 +31,43 @@ function TilePhoto({ path }: { path: string }): ReactNode {
   );
 }
 
+/** How long after the album has shown its viewer's code is loaded, when no touch asked for it sooner. */
+const VIEWER_PREFETCH_AFTER_MS = 2_000;
+
+function loadPhotoViewer(): void {
+  void import("../../custom/photos_view");
+  void import("../../platform/ui/page_controller");
+  void import("../../custom/photo_view_screen");
+  void import("photoswipe");
+}
+
 /**
- * Loads the photo viewer's code once the browser is idle after the album's first screen, so that the
- * first tap does not wait for it. Where the browser has no idle callback, the tap loads it.
+ * Loads the photo viewer's code ahead of the first tap: at the first press on the album, or when the
+ * browser is idle a while after the first screen, whichever comes first. Returns the way to stop.
  */
-export function prefetchPhotoViewer(): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle !== "function") return () => {};
-  const handle = idle(
-    () => {
-      void import("../../custom/photos_view");
-      void import("../../platform/ui/page_controller");
-      void import("../../custom/photo_view_screen");
-      void import("photoswipe");
-    },
-    { timeout: 3_000 },
-  );
-  return () => globalThis.cancelIdleCallback?.(handle);
+export function prefetchPhotoViewer(album: EventTarget): () => void {
+  let done = false;
+  let idleHandle: number | undefined;
+  const load = () => {
+    if (done) return;
+    done = true;
+    stop();
+    loadPhotoViewer();
+  };
+  const timer = setTimeout(() => {
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === "function") idleHandle = idle(load, { timeout: VIEWER_PREFETCH_AFTER_MS });
+    else load();
+  }, VIEWER_PREFETCH_AFTER_MS);
+  const stop = () => {
+    clearTimeout(timer);
+    if (idleHandle !== undefined) globalThis.cancelIdleCallback?.(idleHandle);
+    album.removeEventListener("pointerdown", load, true);
+    album.removeEventListener("keydown", load, true);
+  };
+  album.addEventListener("pointerdown", load, true);
+  album.addEventListener("keydown", load, true);
+  return stop;
 }
 
 /** The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. */

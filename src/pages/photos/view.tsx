@@ -148,7 +148,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
 
 /** Nothing on screen: starts loading the photo viewer's code once the album has shown. */
 function ViewerPrefetch(): ReactNode {
-  useEffect(() => prefetchPhotoViewer(), []);
+  useEffect(() => (typeof document === "undefined" ? undefined : prefetchPhotoViewer(document)), []);
   return null;
 }
 
