@@ -35,10 +35,12 @@ function TilePhoto({ path }: { path: string }): ReactNode {
 const VIEWER_PREFETCH_AFTER_MS = 2_000;
 
 function loadPhotoViewer(): void {
-  void import("../../custom/photos_view");
-  void import("../../platform/ui/page_controller");
-  void import("../../custom/photo_view_screen");
-  void import("photoswipe");
+  // Only ahead of time: where it fails, the tap loads it again and says so.
+  const ignore = () => {};
+  import("../../custom/photos_view").catch(ignore);
+  import("../../platform/ui/page_controller").catch(ignore);
+  import("../../custom/photo_view_screen").catch(ignore);
+  import("photoswipe").catch(ignore);
 }
 
 /**

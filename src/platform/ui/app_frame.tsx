@@ -75,6 +75,15 @@ export function AppFrame(props: AppFrameProps): ReactNode {
     return () => window.removeEventListener("languagechange", onLanguageChange);
   });
 
+  // The frame listens from its first effect on: a change of languages between its making and then (it
+  // takes over a screen already shown) is caught here.
+  const madeWith = useRef(deviceLocales()[0]?.toString());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, right after the first render
+  useEffect(() => {
+    if (fixedLocale === undefined && deviceLocales()[0]?.toString() !== madeWith.current)
+      setLocale(resolve());
+  }, []);
+
   useEffect(() => {
     document.documentElement.lang = locale.toString().replaceAll("_", "-");
     const already = loadedRef.current;
