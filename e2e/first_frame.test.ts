@@ -203,6 +203,25 @@ describe("the module's code taking over", () => {
   });
 });
 
+describe("the tab underline", () => {
+  it("is drawn by the style sheet before the takeover and by the tab bar after it, under the selected tab", async () => {
+    const { page } = await phonePage();
+    await page.goto(moduleUrl(simulator, "photos"));
+    await expect.poll(() => takenOver(page)).toBe(true);
+    const underline = () =>
+      page.evaluate(() => {
+        const line = document.querySelector(".TabBar svg")?.getBoundingClientRect();
+        const label = document
+          .querySelector('[role="tab"][aria-selected="true"] span')
+          ?.getBoundingClientRect();
+        return line === undefined || label === undefined ? null : Math.abs(line.left - label.left) < 2;
+      });
+    await expect.poll(underline).toBe(true);
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await expect.poll(underline).toBe(true);
+  });
+});
+
 describe("thumbnail requests", () => {
   let big: HostOfCopies;
 
