@@ -47,13 +47,11 @@ describe("BlobCache", () => {
     expect(live.has(shown.picture.url)).toBe(false);
   });
 
-  it("finds the newest picture of a file whatever its size, and clear() keeps only those in use", () => {
+  it("clear() keeps only the pictures in use", () => {
     const { c } = cache(1000);
     c.put("photo:200:/m/a.jpeg", bytes(10)).release();
-    const held = c.put("photo:300:/m/a.jpeg", bytes(10));
+    c.put("photo:300:/m/a.jpeg", bytes(10));
     c.put("photo:300:/n/m/a.jpeg", bytes(10)).release();
-    expect(c.peekLatest("photo:", ":/m/a.jpeg")?.url).toBe(held.picture.url);
-    expect(c.peekLatest("video:", ":/m/a.jpeg")).toBeUndefined();
     c.clear();
     expect(c.size).toBe(1);
     expect(c.peek("photo:300:/m/a.jpeg")).toBeDefined();

@@ -45,15 +45,6 @@ export class BlobCache {
     return this.entries.get(key)?.picture;
   }
 
-  /** The most recently used picture whose key starts with `prefix` and ends with `suffix`. */
-  peekLatest(prefix: string, suffix: string): CachedPicture | undefined {
-    let found: CachedPicture | undefined;
-    for (const [key, entry] of this.entries) {
-      if (key.startsWith(prefix) && key.endsWith(suffix)) found = entry.picture;
-    }
-    return found;
-  }
-
   /** Pins the picture for `key` if it is held; `release` must be called once when it is no longer shown. */
   acquire(key: string): { picture: CachedPicture; release: () => void } | undefined {
     const entry = this.entries.get(key);

@@ -17,14 +17,12 @@ export function ownPictureMaker(): TilePictures {
     const worker = new WorkerThumbnails();
     shared = new TilePictures(
       {
-        hostPrefix: async () => null,
-        fetchPicture: () => Promise.reject(new Error("no host thumbnails here")),
         photo: (url, side, fit, signal) => worker.make(url, side, fit, signal),
         video: grabFirstFrame,
         fileUrl,
       },
       new BlobCache({ maxBytes: CACHE_BYTES }),
-      { host: new WorkQueue(1), photo: new WorkQueue(2), video: new WorkQueue(2) },
+      { photo: new WorkQueue(2), video: new WorkQueue(2) },
     );
   }
   return shared;

@@ -28,15 +28,12 @@ function setup(overrides: Partial<PictureSources> = {}) {
     revokeUrl: () => {},
   });
   const sources: PictureSources = {
-    hostPrefix: vi.fn(async () => "/thumb?path="),
-    fetchPicture: vi.fn(async (url: string) => labelled(`host ${url}`)),
     photo: vi.fn(async (url: string) => small(`made ${url}`)),
     video: vi.fn(async (url: string) => small(`frame ${url}`)),
     fileUrl: (path) => `/file?path=${encodeURIComponent(path)}`,
     ...overrides,
   };
   const pictures = new TilePictures(sources, cache, {
-    host: new WorkQueue(6),
     photo: new WorkQueue(2),
     video: new WorkQueue(2),
   });
@@ -48,32 +45,15 @@ function setup(overrides: Partial<PictureSources> = {}) {
 }
 
 describe("TilePictures", () => {
-  it("takes the host's thumbnail at twice the tile's side, and keeps it for the next tile", async () => {
-    const { sources, load, text, pictures } = setup();
-    const first = await load("/m/a b.jpeg");
-    expect(await text(first)).toBe("host /thumb?path=%2Fm%2Fa%20b.jpeg&size=448");
-    const again = await load("/m/a b.jpeg");
+  it("makes its own small pictures: photos decoded, videos from their first frame; kept for the next tile", async () => {
+    const { sources, load, text } = setup();
+    const first = await load("/m/a.jpeg");
+    expect(await text(first)).toBe("made /file?path=%2Fm%2Fa.jpeg");
+    expect(await text(await load("/m/v.mp4", "video"))).toBe("frame /file?path=%2Fm%2Fv.mp4");
+    const again = await load("/m/a.jpeg");
     expect(again).toMatchObject({ kind: "small", url: (first as { url: string }).url });
-    expect(sources.fetchPicture).toHaveBeenCalledTimes(1);
-    expect(pictures.peek("/m/a b.jpeg")?.url).toBe((first as { url: string }).url);
-    expect(sources.photo).not.toHaveBeenCalled();
+    expect(sources.photo).toHaveBeenCalledTimes(1);
   });
-
-  it.each([
-    ["the host makes none", { hostPrefix: async () => null }],
-    ["the host cannot say", { hostPrefix: async () => Promise.reject(new Error("no")) }],
-    [
-      "the host fails for this file",
-      { fetchPicture: async () => Promise.reject(new UnreadablePicture("415")) },
-    ],
-  ])(
-    "makes its own small picture when %s: photos decoded, videos from their first frame",
-    async (_, sources) => {
-      const { load, text } = setup(sources);
-      expect(await text(await load("/m/a.jpeg"))).toBe("made /file?path=%2Fm%2Fa.jpeg");
-      expect(await text(await load("/m/v.mp4", "video"))).toBe("frame /file?path=%2Fm%2Fv.mp4");
-    },
-  );
 
   it.each([
     [
@@ -82,15 +62,15 @@ describe("TilePictures", () => {
       "full /file?path=x",
     ],
     ["the file cannot be read: broken", new UnreadablePicture("not a picture"), "broken"],
-  ])("without the host, when %s", async (_, error, expected) => {
-    const { load, text } = setup({ hostPrefix: async () => null, photo: async () => Promise.reject(error) });
+  ])("when %s", async (_, error, expected) => {
+    const { load, text } = setup({ photo: async () => Promise.reject(error) });
     expect(await text(await load("x"))).toBe(expected);
   });
 
   it("a tile that goes before its picture is ready stops the work and gets no picture", async () => {
     let seen: AbortSignal | undefined;
     const { load } = setup({
-      fetchPicture: (_url, signal) => {
+      photo: (_url, _side, _fit, signal) => {
         seen = signal;
         return new Promise((_resolve, reject) =>
           signal.addEventListener("abort", () => reject(new DOMException("stopped", "AbortError"))),

@@ -1,7 +1,6 @@
-import { thumbnailUrl } from "../services/files";
-import type { BlobCache, CachedPicture } from "./blob_cache";
-import { UnreadablePicture, UnsupportedPicture } from "./picture_errors";
-import { type Fit, thumbnailRequestSize } from "./picture_size";
+import type { BlobCache } from "./blob_cache";
+import { UnsupportedPicture } from "./picture_errors";
+import type { Fit } from "./picture_size";
 import { AbortError, type Priority, type QueuedWork, type WorkQueue } from "./work_queue";
 import type { SmallPicture } from "./worker_thumbnails";
 
@@ -26,9 +25,6 @@ export interface TilePictureRequest {
 type Maker = (url: string, side: number, fit: Fit, signal: AbortSignal) => Promise<SmallPicture>;
 
 export interface PictureSources {
-  /** The prefix of the host's thumbnail URLs, or null when it makes none. */
-  hostPrefix(): Promise<string | null>;
-  fetchPicture(url: string, signal: AbortSignal): Promise<Blob>;
   /** Photos: decoded to size off the main thread. */
   photo: Maker;
   /** Videos: the first frame, the video released at once. */
@@ -37,8 +33,6 @@ export interface PictureSources {
 }
 
 export interface PictureQueues {
-  /** Host thumbnails being fetched. */
-  readonly host: WorkQueue;
   /** Photos being decoded by the module. */
   readonly photo: WorkQueue;
   /** Videos open for their first frame: phones have few hardware decoders. */
@@ -53,16 +47,10 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   );
 }
 
-async function _fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
-  const response = await fetch(url, { signal, credentials: "same-origin" });
-  if (!response.ok) throw new UnreadablePicture(`thumbnail answered ${response.status}`);
-  return response.blob();
-}
-
 /**
- * The small pictures of the album's tiles: the host's thumbnail when it makes them, else one the module
- * makes (photos in a worker, videos from one opened frame), else the file itself. Small pictures are kept
- * in a cache bounded by bytes, so a tile scrolled back shows at once.
+ * The small pictures the module makes for tiles itself (photos in a worker, videos from one opened
+ * frame), else the file itself. Small pictures are kept in a cache bounded by bytes, so a tile scrolled
+ * back shows at once.
  */
 export class TilePictures {
   constructor(
@@ -73,11 +61,6 @@ export class TilePictures {
 
   private static key(path: string, media: Media, side: number): string {
     return `${media}:${Math.round(side)}:${path}`;
-  }
-
-  /** The small picture of `path` if one is at hand, for a quick look (the viewer, while it decodes). */
-  peek(path: string, media: Media = "photo"): CachedPicture | undefined {
-    return this.cache.peekLatest(`${media}:`, `:${path}`);
   }
 
   load(request: TilePictureRequest): QueuedWork<TilePicture> {
@@ -98,22 +81,6 @@ export class TilePictures {
     const result = (async (): Promise<TilePicture> => {
       const held = this.cache.acquire(key);
       if (held !== undefined) return { kind: "small", url: held.picture.url, release: held.release };
-      let prefix: string | null = null;
-      try {
-        prefix = await this.sources.hostPrefix();
-      } catch {
-        // Unknown: the module makes its own.
-      }
-      if (signal.aborted) throw new AbortError();
-      if (prefix !== null) {
-        const url = thumbnailUrl(prefix, path, thumbnailRequestSize(side));
-        try {
-          return small(await step(this.queues.host, (s) => this.sources.fetchPicture(url, s)));
-        } catch (error) {
-          if (isAbort(error, signal)) throw new AbortError();
-          // The host has none for this file: the module tries its own way.
-        }
-      }
       const url = this.sources.fileUrl(path);
       try {
         const made = await step(this.queues[media], (s) => this.sources[media](url, side, FIT[media], s));
