@@ -169,7 +169,8 @@ describe("sharing through the host", () => {
     await page.getByText(`2/${names.length}`, { exact: true }).waitFor();
     const share = page.getByRole("button", { name: "Share" });
     const close = page.getByRole("button", { name: "Close" });
-    expect(await share.boundingBox()).toEqual({ x: 10, y: 0, width: 48, height: 48 });
+    // The viewer's buttons come with its chrome, a moment after the counter.
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 10, y: 0, width: 48, height: 48 });
     expect((await close.boundingBox())?.y).toBe(0);
     await page.screenshot({ path: "/tmp/share_viewer.png" });
     expect(await axeViolations(page)).toEqual([]);

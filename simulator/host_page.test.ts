@@ -166,7 +166,8 @@ describe("the host page", { timeout: 30_000 }, () => {
     await expect.poll(info).toEqual({ deleteFile: "never", getMediaList: 1500 });
     await page.getByRole("button", { name: "Restore defaults" }).click();
     await expect.poll(info).toEqual({});
-    expect(await page.getByLabel("Deletions", { exact: true }).inputValue()).toBe("0");
+    // The panel shows the settings once the control's reply is back, just after the server holds them.
+    await expect.poll(() => page.getByLabel("Deletions", { exact: true }).inputValue()).toBe("0");
   });
 
   it("shows that the module closed its screen and reopens it", async () => {
