@@ -53,6 +53,7 @@ async function main(): Promise<number> {
   console.log(`Host simulator: ${simulator.url}`);
   console.log(`Module alone:   ${simulator.url}module/#photos`);
   console.log(`Media folder:   ${simulator.mediaDir}${media ? "" : " (a fresh copy of the samples)"}`);
+  console.log(`Saved files:    ${simulator.savedDir}`);
   console.log("Press Ctrl-C to stop.");
 
   return new Promise<number>((resolve) => {

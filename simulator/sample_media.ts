@@ -1,5 +1,5 @@
 // A fresh copy of the sample photos and videos for one run, so what the module deletes is never a sample.
-import { copyFile, mkdtemp, readdir, stat, utimes } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, stat, utimes } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,9 +20,13 @@ export function timeFromName(name: string): Date | undefined {
   return Number.isNaN(time.getTime()) || time.getUTCMonth() !== month - 1 ? undefined : time;
 }
 
-/** Copies the media files of `from` into a new temporary folder and returns that folder. */
+/**
+ * Copies the media files of `from` into the folder `media` of a new temporary folder and returns that
+ * media folder; the temporary folder around it has room for what the host keeps beside it (`saved/`).
+ */
 export async function copySamples(from: string = SAMPLES_DIR): Promise<string> {
-  const target = await mkdtemp(path.join(tmpdir(), "tovimar-media-"));
+  const target = path.join(await mkdtemp(path.join(tmpdir(), "tovimar-host-")), "media");
+  await mkdir(target);
   for (const entry of await readdir(from, { withFileTypes: true })) {
     if (!entry.isFile() || mediaTypeOf(entry.name) === undefined) continue;
     const source = path.join(from, entry.name);

@@ -8,7 +8,7 @@ import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/h
 import { MediaFolder } from "./media_folder";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
-import { MAX_EVENTS, SimulatedHost } from "./simulated_host";
+import { EVENT_LIMITS, MAX_EVENTS, SimulatedHost } from "./simulated_host";
 import { callChannel, control, events, fileUrl, rawRequest } from "./test_support";
 
 const version: string = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")).version;
@@ -481,6 +481,66 @@ describe("event log and control", () => {
     expect([host.events.length, host.droppedEvents]).toEqual([0, 0]);
   });
 
+  it("records a share of 20,000 paths as one bounded entry", async () => {
+    const listed = ["IMG_A.jpeg", "img_b.JPEG", "clip.mp4"].map((name) =>
+      path.join(simulator.mediaDir, name),
+    );
+    const paths = Array.from({ length: 20_000 }, (_, i) => listed[i % listed.length]);
+    expect(await callChannel(base, CHANNELS.shareFiles, { paths })).toEqual({
+      status: 200,
+      reply: { result: {} },
+    });
+    const logged = (await events(base)) as { type: string; paths: string[]; count?: number }[];
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toEqual({
+      type: "shareFiles",
+      paths: paths.slice(0, EVENT_LIMITS.listEntries),
+      count: 20_000,
+    });
+  });
+
+  const cut = (text: string) => `${text.slice(0, EVENT_LIMITS.texts)}…`;
+  const longUrl = `https://example.com/${"a".repeat(1 << 20)}`;
+  const longPath = `/${"p".repeat(100_000)}.jpeg`;
+  const longFormat = `.${"x".repeat(100_000)}`;
+  it.each<[string, string, CodecValue, unknown]>([
+    [
+      "an address of a megabyte",
+      CHANNELS.launchUrl,
+      { url: longUrl },
+      { type: "openUrl", url: cut(longUrl) },
+    ],
+    [
+      "a refused deletion of a long path",
+      CHANNELS.deleteFile,
+      { path: longPath },
+      { type: "deleteFile", path: cut(longPath), ok: false },
+    ],
+    [
+      "a format of 100 KB",
+      CHANNELS.getMediaList,
+      { format: longFormat },
+      { type: "getMediaList", format: cut(longFormat) },
+    ],
+    [
+      "20,000 orientations",
+      CHANNELS.setPreferredOrientations,
+      { orientations: Array.from({ length: 20_000 }, () => "portraitUp") },
+      {
+        type: "setPreferredOrientations",
+        orientations: Array.from({ length: EVENT_LIMITS.listEntries }, () => "portraitUp"),
+        count: 20_000,
+      },
+    ],
+  ])("keeps the entry and the log line of %s within bounds", async (_name, channel, request, entry) => {
+    const lines: string[] = [];
+    const info = { appName: "a", packageName: "b", version: "c", buildNumber: "d" };
+    const host = new SimulatedHost(await MediaFolder.open(media), info, (line) => lines.push(line));
+    await host.call(channel, decodeMessage(encodeMessage(request)));
+    expect(host.events).toEqual([entry]);
+    expect(lines.every((line) => line.length < EVENT_LIMITS.listText + EVENT_LIMITS.texts)).toBe(true);
+  });
+
   it("sends the media-list replies it is given as they are, per format", async () => {
     const failure = { error: { code: "busy", message: "Storage busy", details: [1, "two"] } };
     await control(base, { mediaListReplies: { ".jpeg": null, ".mp4": failure } });
@@ -637,12 +697,18 @@ describe("without a media folder", () => {
             .reverse(),
         );
       }
+      // Saved files go beside the copy, within its own temporary folder.
+      expect(own.savedDir).toBe(path.join(path.dirname(own.mediaDir), "saved"));
+      expect((await callChannel(own.url, CHANNELS.saveFiles, { paths: [videos[0]] })).reply).toEqual({
+        result: {},
+      });
+      expect(await readdir(own.savedDir)).toEqual([path.basename(videos[0])]);
       const { reply } = await callChannel(own.url, CHANNELS.deleteFile, { path: photos[0] });
       expect(reply).toEqual({ result: {} });
       expect(existsSync(path.join(SAMPLES_DIR, path.basename(photos[0])))).toBe(true);
     } finally {
       await own.close();
     }
-    expect(existsSync(own.mediaDir)).toBe(false);
+    expect(existsSync(path.dirname(own.mediaDir))).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { Stats } from "node:fs";
 import { readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { documentStartScripts, withDocumentStart } from "./document_start";
@@ -30,6 +31,8 @@ export interface SimulatorOptions {
   faults?: SimulatorFaults;
   /** Thumbnails of videos (first frames): by default when ffmpeg is on PATH. */
   videoThumbnails?: boolean;
+  /** Where saved files are copied, as into the phone's gallery; `saved/` beside the media folder by default. */
+  saved?: string;
 }
 
 export interface Simulator {
@@ -37,6 +40,8 @@ export interface Simulator {
   url: string;
   port: number;
   mediaDir: string;
+  /** The folder saved files are copied into. */
+  savedDir: string;
   /** Pictures decoded for thumbnails so far; for tests. */
   thumbnailDecodes(): number;
   /** Resolves once the thumbnails made ahead of requests are done; for tests. */
@@ -48,7 +53,8 @@ export const DEFAULT_PORT = 4173;
 export const PROJECT_DIR = fileURLToPath(new URL("../", import.meta.url));
 export const DEFAULT_MODULE_DIR = fileURLToPath(new URL("../dist/module/", import.meta.url));
 const PAGE_DIR = fileURLToPath(new URL("./page/", import.meta.url));
-const MAX_BODY = 1024 * 1024;
+/** A share or save of every file of a folder of 20,000 sends some 1.2 MB of paths. */
+const MAX_BODY = 8 * 1024 * 1024;
 const CHANNEL_PREFIX = "/__host/channel/";
 /** What the module's probe finds for this host's thumbnails. */
 const THUMBNAIL_URL_PREFIX = "/__host/thumbnail?path=";
@@ -130,11 +136,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const faults = options.faults ?? {};
   const moduleDir = options.moduleDir ?? DEFAULT_MODULE_DIR;
   const ownMedia = options.media === undefined ? await copySamples() : undefined;
+  // The copy's own temporary folder, which holds the saved files too.
+  const ownFolder = ownMedia === undefined ? undefined : path.dirname(ownMedia);
   let folder: MediaFolder;
   try {
     folder = await MediaFolder.open(options.media ?? ownMedia ?? "");
   } catch (error) {
-    if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
+    if (ownFolder) await rm(ownFolder, { recursive: true, force: true });
     throw error;
   }
   const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
@@ -164,6 +172,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     log,
     faults,
     { listed: (format, paths) => ahead.plan(format, paths) },
+    options.saved === undefined ? undefined : path.resolve(options.saved),
   );
 
   let port = 0;
@@ -404,7 +413,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return control(request, response);
       case "/__host/info":
         if (requireMethod(request, response, "GET", "HEAD")) {
-          sendJson(response, 200, { mediaDir: folder.dir, settings: host.describeSettings() });
+          sendJson(response, 200, {
+            mediaDir: folder.dir,
+            savedDir: host.savedDir,
+            settings: host.describeSettings(),
+          });
         }
         return;
       case "/module":
@@ -455,7 +468,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       });
     });
   } catch (error) {
-    if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
+    if (ownFolder) await rm(ownFolder, { recursive: true, force: true });
     throw error;
   }
   port = (server.address() as AddressInfo).port;
@@ -465,6 +478,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     url: `http://127.0.0.1:${port}/`,
     port,
     mediaDir: folder.dir,
+    savedDir: host.savedDir,
     thumbnailDecodes: () => thumbnails.decodes,
     thumbnailsAheadDone: () => ahead.idle(),
     close() {
@@ -475,7 +489,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        if (ownMedia) await rm(ownMedia, { recursive: true, force: true });
+        if (ownFolder) await rm(ownFolder, { recursive: true, force: true });
       })();
       return closing;
     },

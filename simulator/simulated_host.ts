@@ -1,19 +1,23 @@
 // The native host's side of every channel: real files listed and deleted, system requests recorded as
 // events, and settings that tests and demos change through the control endpoint.
+import path from "node:path";
 import { CHANNELS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
 import type { DocumentStartSettings } from "./document_start";
 import type { SimulatorFaults } from "./faults";
 import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
+import { saveCopy, savedFolder } from "./saved_copies";
 
 export type HostEvent =
   | { type: "getMediaList"; format: string }
   | { type: "deleteFile"; path: string; ok: boolean }
   | { type: "closeScreen"; animated: boolean }
   | { type: "openUrl"; url: string }
-  | { type: "setPreferredOrientations"; orientations: string[] }
+  | { type: "setPreferredOrientations"; orientations: string[]; count?: number }
   | { type: "getPackageInfo" }
-  | { type: "shareFiles"; paths: string[] }
+  /** `count` is there when the entry keeps only the first of the paths: how many there were. */
+  | { type: "shareFiles"; paths: string[]; count?: number }
+  | { type: "saveFiles"; paths: string[]; count?: number }
   /** The lists written into the module's page as it was served, by format: how many paths each. */
   | { type: "mediaListsWithPage"; counts: Record<string, number> };
 
@@ -31,10 +35,16 @@ const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   [CHANNELS.packageInfo, "getPackageInfo"],
   [CHANNELS.launchUrl, "openUrl"],
   [CHANNELS.shareFiles, "shareFiles"],
+  [CHANNELS.saveFiles, "saveFiles"],
 ]);
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
 /** The newest events kept: a page left open for days must not fill the memory. */
 export const MAX_EVENTS = 2_000;
+/**
+ * What one event keeps of the request it records, so that the log stays bounded in bytes too: a share
+ * of 20,000 paths, or an address of a megabyte, is one entry of a few kilobytes.
+ */
+export const EVENT_LIMITS = { texts: 4_096, listEntries: 50, listText: 16_384 } as const;
 /** The formats the module lists, in the order it asks for them. */
 const PAGE_FORMATS = [".jpeg", ".mp4"] as const;
 
@@ -61,6 +71,7 @@ interface Settings {
   failDeletes: boolean | Set<string>;
   packageInfo: PackageInfoValues;
   failShares: boolean;
+  failSaves: boolean;
   /** Requests of these kinds wait this long before they are handled, as from a slow or silent host. */
   holdReplies: Map<RequestKind, Hold>;
   /** Whether the host makes thumbnails; without them the module makes its own. */
@@ -88,6 +99,7 @@ const CONTROL_KEYS = new Set([
   "packageInfo",
   "holdReplies",
   "failShares",
+  "failSaves",
   "thumbnails",
   "thumbnailsAhead",
   "listsWithPage",
@@ -161,6 +173,49 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A text of the log cut to the limit, with an ellipsis where it was cut. */
+function boundedText(text: string): string {
+  return text.length <= EVENT_LIMITS.texts ? text : `${text.slice(0, EVENT_LIMITS.texts)}…`;
+}
+
+/** The first entries of a list that fit the limits, and how many there were when some are left out. */
+function boundedList(list: readonly string[]): { kept: string[]; count?: number } {
+  const kept: string[] = [];
+  let text = 0;
+  for (const entry of list) {
+    const bounded = boundedText(entry);
+    if (kept.length === EVENT_LIMITS.listEntries || text + bounded.length > EVENT_LIMITS.listText) break;
+    kept.push(bounded);
+    text += bounded.length;
+  }
+  return kept.length === list.length ? { kept } : { kept, count: list.length };
+}
+
+/** `event` as the log keeps it: its texts and its list within `EVENT_LIMITS`. */
+function boundedEvent(event: HostEvent): HostEvent {
+  switch (event.type) {
+    case "shareFiles":
+    case "saveFiles": {
+      const { kept, count } = boundedList(event.paths);
+      return count === undefined
+        ? { type: event.type, paths: kept }
+        : { type: event.type, paths: kept, count };
+    }
+    case "setPreferredOrientations": {
+      const { kept, count } = boundedList(event.orientations);
+      return count === undefined ? { ...event, orientations: kept } : { ...event, orientations: kept, count };
+    }
+    case "getMediaList":
+      return { ...event, format: boundedText(event.format) };
+    case "deleteFile":
+      return { ...event, path: boundedText(event.path) };
+    case "openUrl":
+      return { ...event, url: boundedText(event.url) };
+    default:
+      return event;
+  }
+}
+
 function isHold(value: unknown): value is Hold {
   return value === "never" || (typeof value === "number" && value >= 0 && value <= MAX_HOLD_MS);
 }
@@ -191,6 +246,8 @@ export class SimulatedHost {
     private readonly log: (line: string) => void = () => {},
     private readonly faults: SimulatorFaults = {},
     private readonly hooks: HostHooks = {},
+    /** The phone's gallery, where saved files are copied: `saved/` beside the media folder by default. */
+    readonly savedDir: string = path.join(path.dirname(folder.dir), "saved"),
   ) {
     this.settings = this.defaults();
   }
@@ -201,6 +258,7 @@ export class SimulatedHost {
       failDeletes: false,
       packageInfo: { ...this.defaultPackageInfo },
       failShares: false,
+      failSaves: false,
       holdReplies: new Map(),
       thumbnails: true,
       thumbnailsAhead: true,
@@ -209,7 +267,8 @@ export class SimulatedHost {
     };
   }
 
-  private record(event: HostEvent, detail = ""): void {
+  private record(whole: HostEvent, detail = ""): void {
+    const event = boundedEvent(whole);
     this.events.push(event);
     if (this.events.length > MAX_EVENTS) {
       const excess = this.events.length - MAX_EVENTS;
@@ -245,6 +304,8 @@ export class SimulatedHost {
         return this.launch(request);
       case CHANNELS.shareFiles:
         return this.shareFiles(request);
+      case CHANNELS.saveFiles:
+        return this.saveFiles(request);
       default:
         return undefined;
     }
@@ -417,6 +478,47 @@ export class SimulatedHost {
     return result({});
   }
 
+  /**
+   * Stands in for the phone's gallery: copies every path, which must be a listed media file of the folder
+   * as for a share, into the saved folder, each path once; nothing is saved when one is refused.
+   */
+  private async saveFiles(request: CodecValue): Promise<CodecValue> {
+    const asked = field(request, "paths");
+    if (!isTextList(asked) || asked.length === 0) {
+      return failure("invalid-argument", 'The request needs a non-empty list of texts "paths".');
+    }
+    const paths = [...new Set(asked)];
+    const resolved: string[] = [];
+    for (const listed of paths) {
+      const checked = await this.folder.resolve(listed);
+      if (!checked.ok) {
+        this.log(`host: saveFiles refused ${JSON.stringify(boundedText(listed))}: ${checked.reason}`);
+        return failure(checked.refusal, `Not saved: ${checked.reason}.`, listed);
+      }
+      resolved.push(checked.path);
+    }
+    if (this.settings.failSaves) {
+      this.log("host: saveFiles failed, as the simulator is set to");
+      return failure("save-failed", "Not saved: the simulator is set to fail saves.");
+    }
+    try {
+      await savedFolder(this.savedDir);
+      for (const source of resolved) {
+        const handle = await this.folder.openForReading(source);
+        try {
+          await saveCopy(handle, path.basename(source), this.savedDir);
+        } finally {
+          await handle.close();
+        }
+      }
+    } catch (error) {
+      this.log(`host: saveFiles failed: ${String(error)}`);
+      return failure("save-failed", `Not saved: ${String(error)}.`);
+    }
+    this.record({ type: "saveFiles", paths });
+    return result({});
+  }
+
   /** Why the host would not share `path`, or undefined when it is a media file it may share. */
   private async shareRefusal(path: string): Promise<Extract<Resolved, { ok: false }> | undefined> {
     const resolved = await this.folder.resolve(path);
@@ -459,6 +561,11 @@ export class SimulatedHost {
       if (typeof body.failShares !== "boolean")
         return { ok: false, message: '"failShares" must be true or false.' };
       next.failShares = body.failShares;
+    }
+    if ("failSaves" in body) {
+      if (typeof body.failSaves !== "boolean")
+        return { ok: false, message: '"failSaves" must be true or false.' };
+      next.failSaves = body.failSaves;
     }
     if ("holdReplies" in body) {
       const holds = body.holdReplies;
@@ -509,13 +616,14 @@ export class SimulatedHost {
   }
 
   describeSettings(): Record<string, unknown> {
-    const { mediaListReplies, failDeletes, packageInfo, failShares, holdReplies } = this.settings;
+    const { mediaListReplies, failDeletes, packageInfo, failShares, failSaves, holdReplies } = this.settings;
     const { thumbnails, thumbnailsAhead, listsWithPage, documentStartScript } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
       packageInfo,
       failShares,
+      failSaves,
       holdReplies: Object.fromEntries(holdReplies),
       thumbnails,
       thumbnailsAhead,
