@@ -1,4 +1,8 @@
 // Sends one file with HTTP Range support: the video element seeks by asking for byte ranges.
+// Written here rather than with `send`: that library opens the file again by its path (so a link swapped
+// in after the folder's checks would be followed, where this sends the handle those checks opened), tags
+// files weakly (an If-Range needs a strong tag), and answers 416 to a suffix longer than the file and to
+// an inverted range such as `bytes=5-2`, where HTTP asks for the whole file as a part and the whole file.
 import type { FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pipeline } from "node:stream";

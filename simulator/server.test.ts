@@ -204,6 +204,10 @@ describe("files", () => {
     ["bytes=0-3", 0, 3],
     ["bytes=10-", 10, 99],
     ["bytes=-4", 96, 99],
+    ["bytes=-100", 0, 99],
+    // A suffix longer than the file is the whole file, as a part.
+    ["bytes=-500", 0, 99],
+    ["bytes=0-", 0, 99],
     ["bytes=90-1000", 90, 99],
     ["bytes=99-99", 99, 99],
   ])("answers Range %s with 206 and exactly those bytes", async (range, start, end) => {
