@@ -93,7 +93,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control(base, { clearEvents: true });
+  // The lists and the prefix alone; the socket for the host's events has tests of its own.
   await control(base, {});
+  await control(base, { hostEvents: false });
 });
 
 describe("lists with the page", () => {
@@ -147,7 +149,8 @@ describe("lists with the page", () => {
       [{ listsWithPage: false }, 0],
       [{ listsWithPage: true }, 1],
       [{ listsWithPage: false }, 0],
-      [{}, 1],
+      // Every default again, the socket for the host's events included.
+      [{}, 2],
     ] as const) {
       expect((await control(base, body)).status).toBe(200);
       expect((await modulePage()).scripts).toHaveLength(scripts);

@@ -8,6 +8,8 @@ export interface DocumentStartSettings {
   thumbnailUrlPrefix?: string;
   /** A test's own script (the control endpoint's `documentStartScript`), run first; null for none. */
   documentStartScript?: string | null;
+  /** The path of the host's event socket, when the page is to hear the host's events through it. */
+  hostEventsPath?: string;
 }
 
 const UNSAFE_IN_SCRIPT: Readonly<Record<string, string>> = {
@@ -39,6 +41,20 @@ function bridgeValuesScript(values: Record<string, unknown>): string {
   );
 }
 
+/**
+ * Opens the host's event socket and dispatches each event that comes on the window, as a native host
+ * does by evaluating `window.dispatchEvent(new CustomEvent(name, {detail}))`.
+ */
+function hostEventsScript(socketPath: string): string {
+  return (
+    '(function(path){"use strict";var w=window;if(typeof w.WebSocket!=="function")return;' +
+    'var s=new w.WebSocket((w.location.protocol==="https:"?"wss://":"ws://")+w.location.host+path);' +
+    "s.onmessage=function(m){var e;try{e=JSON.parse(m.data);}catch(x){return;}" +
+    'if(e&&typeof e.channel==="string"&&e.channel.indexOf("host-api.")===0)' +
+    `w.dispatchEvent(new CustomEvent(e.channel,{detail:e.detail}));};})(${scriptJson(socketPath)});`
+  );
+}
+
 /** The texts of the scripts to run at document start, each for a <script> element of its own. */
 export function documentStartScripts(settings: DocumentStartSettings): string[] {
   const scripts: string[] = [];
@@ -49,6 +65,7 @@ export function documentStartScripts(settings: DocumentStartSettings): string[] 
   if (settings.mediaLists !== undefined) values.mediaLists = settings.mediaLists;
   if (settings.thumbnailUrlPrefix !== undefined) values.thumbnailUrlPrefix = settings.thumbnailUrlPrefix;
   if (Object.keys(values).length > 0) scripts.push(bridgeValuesScript(values));
+  if (settings.hostEventsPath !== undefined) scripts.push(hostEventsScript(settings.hostEventsPath));
   return scripts;
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CHANNELS, ENVELOPE_KINDS } from "../src/platform/host/channels";
+import { CHANNELS, ENVELOPE_KINDS, HOST_EVENTS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { type Simulator, startSimulator } from "./server";
 import { control, events, plain } from "./test_support";
@@ -21,6 +21,8 @@ const STAND_IN = `<!doctype html><meta charset="utf-8"><title>stand-in module</t
       window.replies.push({ origin: event.origin, id: event.data.id, bytes: bytes ? [...new Uint8Array(bytes)] : null });
     }
   });
+  window.heard = [];
+  window.addEventListener("${HOST_EVENTS.mediaChanged}", (event) => window.heard.push(event.detail));
   window.ask = (id, channel, bytes) =>
     parent.postMessage({ kind: "${ENVELOPE_KINDS.request}", id, channel, bytes: new Uint8Array(bytes).buffer }, "*");
 </script>`;
@@ -94,6 +96,7 @@ declare global {
   interface Window {
     ask(id: number, channel: string, bytes: readonly number[]): void;
     replies: Reply[];
+    heard: unknown[];
   }
 }
 
@@ -168,6 +171,19 @@ describe("the host page", { timeout: 30_000 }, () => {
     await expect.poll(info).toEqual({});
     // The panel shows the settings once the control's reply is back, just after the server holds them.
     await expect.poll(() => page.getByLabel("Deletions", { exact: true }).inputValue()).toBe("0");
+  });
+
+  it("tells the module's frame of new media, and logs how many pages heard it", async () => {
+    await page.goto(simulator.url);
+    const frame = await moduleFrame();
+    const listening = async () => (await (await fetch(`${simulator.url}__host/info`)).json()).hostEventPages;
+    await expect.poll(listening).toBe(1);
+    await page.getByRole("button", { name: "New media recorded" }).click();
+    await frame.waitForFunction(() => window.heard.length === 1);
+    expect(await frame.evaluate(() => window.heard)).toEqual([{ formats: [".jpeg", ".mp4"] }]);
+    await expect
+      .poll(() => page.getByRole("list").textContent())
+      .toContain("Told the module of new media: .jpeg, .mp4 (1 page heard it)");
   });
 
   it("shows that the module closed its screen and reopens it", async () => {

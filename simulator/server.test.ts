@@ -630,8 +630,8 @@ describe("pages", () => {
     ["/module/?locale=zh-CN", "<!doctype html><title>module</title>", "text/html; charset=utf-8"],
     ["/module/js/app.js", "console.log(1);", "text/javascript; charset=utf-8"],
   ])("serves %s from the module folder", async (where, body, type) => {
-    // The page exactly as built: nothing handed over with it.
-    await control(base, { listsWithPage: false });
+    // The page exactly as built: nothing handed over with it, and no socket for the host's events.
+    await control(base, { listsWithPage: false, hostEvents: false });
     const response = await fetch(`${base}${where.slice(1)}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);
@@ -656,7 +656,11 @@ describe("pages", () => {
 
   it("puts the control's document-start script into the module's page only, until it is cleared", async () => {
     // Without the lists handed over, the test's script is the page's only addition.
-    await control(base, { documentStartScript: "window.early = 1;", listsWithPage: false });
+    await control(base, {
+      documentStartScript: "window.early = 1;",
+      listsWithPage: false,
+      hostEvents: false,
+    });
     const early = "<!doctype html><script>window.early = 1;</script><title>module</title>";
     for (const where of ["module/", "module/index.html?locale=zh-CN"])
       expect(await (await fetch(`${base}${where}`)).text()).toBe(early);

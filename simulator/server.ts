@@ -5,6 +5,7 @@ import { readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { formatMediaDuration, MEDIA_DURATION_HEADER } from "../src/platform/host/media_duration";
@@ -12,6 +13,7 @@ import { documentStartScripts, withDocumentStart } from "./document_start";
 import { notModified } from "./entity_tags";
 import { encodeWithUtf16TextSizes, type SimulatorFaults } from "./faults";
 import { sendFile } from "./file_response";
+import { HOST_EVENTS_PATH, HostEventSockets } from "./host_event_sockets";
 import { MediaFolder, mediaTypeOf } from "./media_folder";
 import * as wire from "./page/wire";
 import { copySamples } from "./sample_media";
@@ -149,6 +151,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
   const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
   const durations = new VideoDurations();
+  const sockets = new HostEventSockets();
   const sourceOf = (path: string, stats: Stats): ThumbnailSource => ({
     path,
     size: stats.size,
@@ -174,7 +177,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     log,
     faults,
-    { listed: (format, paths) => ahead.plan(format, paths) },
+    {
+      listed: (format, paths) => ahead.plan(format, paths),
+      hostEvent: (channel, detail) => sockets.send({ channel, detail }),
+    },
     options.saved === undefined ? undefined : path.resolve(options.saved),
   );
 
@@ -395,6 +401,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const scripts = documentStartScripts({
       ...handover,
       documentStartScript: host.documentStart.documentStartScript,
+      hostEventsPath: host.hostEvents ? HOST_EVENTS_PATH : undefined,
     });
     // The lists are those of this moment: the page is never kept.
     sendStaticText(request, response, withDocumentStart(html, scripts), found);
@@ -425,6 +432,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           sendJson(response, 200, {
             mediaDir: folder.dir,
             savedDir: host.savedDir,
+            hostEventPages: sockets.size,
             settings: host.describeSettings(),
           });
         }
@@ -468,6 +476,25 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
   });
 
+  // The pages' event sockets, behind the same checks as every other request.
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex) => {
+    socket.on("error", () => socket.destroy());
+    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
+    const hostHeader = request.headers.host?.toLowerCase();
+    const origin = request.headers.origin?.toLowerCase();
+    if (
+      pathname !== HOST_EVENTS_PATH ||
+      hostHeader === undefined ||
+      !allowedHosts().has(hostHeader) ||
+      (origin !== undefined && !allowedOrigins().has(origin))
+    ) {
+      log(`refused: upgrade of ${pathname} from ${JSON.stringify(request.headers.origin ?? null)}`);
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    sockets.accept(request, socket);
+  });
+
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -494,6 +521,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       closing ??= (async () => {
         host.dispose();
         ahead.cancel();
+        sockets.closeAll();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

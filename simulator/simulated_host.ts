@@ -1,7 +1,7 @@
 // The native host's side of every channel: real files listed and deleted, system requests recorded as
 // events, and settings that tests and demos change through the control endpoint.
 import path from "node:path";
-import { CHANNELS } from "../src/platform/host/channels";
+import { CHANNELS, HOST_EVENTS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
 import type { DocumentStartSettings } from "./document_start";
 import type { SimulatorFaults } from "./faults";
@@ -18,6 +18,8 @@ export type HostEvent =
   /** `count` is there when the entry keeps only the first of the paths: how many there were. */
   | { type: "shareFiles"; paths: string[]; count?: number }
   | { type: "saveFiles"; paths: string[]; count?: number }
+  /** The host told the pages open that media changed (the control's `mediaChanged`); `pages` heard it. */
+  | { type: "mediaChanged"; formats: string[]; pages: number; count?: number }
   /** The lists written into the module's page as it was served, by format: how many paths each. */
   | { type: "mediaListsWithPage"; counts: Record<string, number> };
 
@@ -88,6 +90,8 @@ interface Settings {
   listsWithPage: boolean;
   /** A test's script that the module's page runs before anything else. */
   documentStartScript: string | null;
+  /** Whether the module's page hears the host's events (a socket opened at document start). */
+  hostEvents: boolean;
 }
 
 export type ControlOutcome = { ok: true; settings: Record<string, unknown> } | { ok: false; message: string };
@@ -104,6 +108,8 @@ const CONTROL_KEYS = new Set([
   "thumbnailsAhead",
   "listsWithPage",
   "documentStartScript",
+  "hostEvents",
+  "mediaChanged",
   "clearEvents",
 ]);
 
@@ -201,6 +207,10 @@ function boundedEvent(event: HostEvent): HostEvent {
         ? { type: event.type, paths: kept }
         : { type: event.type, paths: kept, count };
     }
+    case "mediaChanged": {
+      const { kept, count } = boundedList(event.formats);
+      return count === undefined ? { ...event, formats: kept } : { ...event, formats: kept, count };
+    }
     case "setPreferredOrientations": {
       const { kept, count } = boundedList(event.orientations);
       return count === undefined ? { ...event, orientations: kept } : { ...event, orientations: kept, count };
@@ -223,6 +233,8 @@ function isHold(value: unknown): value is Hold {
 export interface HostHooks {
   /** Told of every listing the folder made, with its paths in order. */
   listed?: (format: string, paths: readonly string[]) => void;
+  /** Sends an event to the module's pages open now; returns how many there were. */
+  hostEvent?: (channel: string, detail: unknown) => number;
 }
 
 /** What a served page of the module carries; see `SimulatedHost.pageHandover`. */
@@ -264,6 +276,7 @@ export class SimulatedHost {
       thumbnailsAhead: true,
       listsWithPage: true,
       documentStartScript: null,
+      hostEvents: true,
     };
   }
 
@@ -587,7 +600,7 @@ export class SimulatedHost {
         return { ok: false, message: '"thumbnails" must be true or false.' };
       next.thumbnails = body.thumbnails;
     }
-    for (const key of ["thumbnailsAhead", "listsWithPage"] as const) {
+    for (const key of ["thumbnailsAhead", "listsWithPage", "hostEvents"] as const) {
       if (!(key in body)) continue;
       const value = body[key];
       if (typeof value !== "boolean") return { ok: false, message: `"${key}" must be true or false.` };
@@ -602,11 +615,23 @@ export class SimulatedHost {
     if ("clearEvents" in body && typeof body.clearEvents !== "boolean") {
       return { ok: false, message: '"clearEvents" must be true or false.' };
     }
+    let changed: string[] | undefined;
+    if ("mediaChanged" in body) {
+      const formats = body.mediaChanged;
+      if (formats === true) changed = [...PAGE_FORMATS];
+      else if (Array.isArray(formats) && formats.every((format) => typeof format === "string"))
+        changed = formats;
+      else return { ok: false, message: '"mediaChanged" must be true or a list of formats.' };
+    }
 
     this.settings = next;
     if (body.clearEvents === true) {
       this.events.length = 0;
       this.droppedEvents = 0;
+    }
+    if (changed !== undefined) {
+      const pages = this.hooks.hostEvent?.(HOST_EVENTS.mediaChanged, { formats: changed }) ?? 0;
+      this.record({ type: "mediaChanged", formats: changed, pages });
     }
     // Requests held for good go on once their kind is no longer held so; timed holds run their course.
     for (const held of [...this.held]) {
@@ -617,7 +642,7 @@ export class SimulatedHost {
 
   describeSettings(): Record<string, unknown> {
     const { mediaListReplies, failDeletes, packageInfo, failShares, failSaves, holdReplies } = this.settings;
-    const { thumbnails, thumbnailsAhead, listsWithPage, documentStartScript } = this.settings;
+    const { thumbnails, thumbnailsAhead, listsWithPage, documentStartScript, hostEvents } = this.settings;
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
       failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
@@ -629,11 +654,17 @@ export class SimulatedHost {
       thumbnailsAhead,
       listsWithPage,
       documentStartScript,
+      hostEvents,
     };
   }
 
   get documentStart(): DocumentStartSettings {
     return { documentStartScript: this.settings.documentStartScript };
+  }
+
+  /** Whether the module's pages are served with the socket that hears the host's events. */
+  get hostEvents(): boolean {
+    return this.settings.hostEvents;
   }
 
   /** Whether thumbnails are offered now. */

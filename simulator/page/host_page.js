@@ -22,6 +22,8 @@ const HOLD_KINDS = {
   setPreferredOrientations: "Orientation (start-up)",
   getMediaList: "Lists",
   deleteFile: "Deletions",
+  shareFiles: "Shares",
+  saveFiles: "Saves",
   getPackageInfo: "Package information",
 };
 
@@ -66,6 +68,8 @@ const ui = {
   clearLog: $("clear-log", HTMLButtonElement),
   replyPickers: [$("reply-jpeg", HTMLSelectElement), $("reply-mp4", HTMLSelectElement)],
   failDeletes: $("fail-deletes", HTMLInputElement),
+  failSaves: $("fail-saves", HTMLInputElement),
+  mediaChanged: $("media-changed", HTMLButtonElement),
   holds: $("holds", HTMLElement),
   /** @type {HTMLSelectElement[]} */
   holdPickers: [],
@@ -239,13 +243,26 @@ function describe(event) {
       );
       break;
     }
-    case "shareFiles": {
+    case "shareFiles":
+    case "saveFiles": {
       const paths = (Array.isArray(event.paths) ? event.paths : []).map(String);
-      add(`Shared ${paths.length} ${paths.length === 1 ? "file" : "files"}: `);
+      // A long list is kept in part: `count` says how many there were.
+      const count = typeof event.count === "number" ? event.count : paths.length;
+      const verb = event.type === "shareFiles" ? "Shared" : "Saved to the gallery";
+      add(`${verb} ${count} ${count === 1 ? "file" : "files"}: `);
       paths.forEach((path, index) => {
         if (index > 0) add(", ");
         add(basename(path), "path").title = path;
       });
+      if (count > paths.length) add(`, and ${count - paths.length} more`);
+      break;
+    }
+    case "mediaChanged": {
+      const formats = (Array.isArray(event.formats) ? event.formats : []).map(String);
+      const pages = Number(event.pages);
+      add("Told the module of new media: ");
+      add(formats.join(", "), "value");
+      add(` (${pages} ${pages === 1 ? "page" : "pages"} heard it)`);
       break;
     }
     default:
@@ -339,6 +356,7 @@ async function control(body) {
  * @typedef {{
  *   mediaListReplies?: Record<string, unknown>,
  *   failDeletes?: boolean | string[],
+ *   failSaves?: boolean,
  *   holdReplies?: Record<string, number | "never">,
  * }} Settings
  */
@@ -374,6 +392,7 @@ function showSettings(settings) {
     picker.value = key;
   }
   ui.failDeletes.checked = settings.failDeletes === true;
+  ui.failSaves.checked = settings.failSaves === true;
   const holds = settings.holdReplies ?? {};
   for (const picker of ui.holdPickers) {
     const hold = String(holds[picker.dataset.kind ?? ""] ?? 0);
@@ -401,7 +420,14 @@ async function applyAnswers() {
     if (picker.value === "never") holdReplies[kind] = "never";
     else if (picker.value !== "custom" && picker.value !== "0") holdReplies[kind] = Number(picker.value);
   }
-  showSettings(await control({ mediaListReplies, failDeletes: ui.failDeletes.checked, holdReplies }));
+  showSettings(
+    await control({
+      mediaListReplies,
+      failDeletes: ui.failDeletes.checked,
+      failSaves: ui.failSaves.checked,
+      holdReplies,
+    }),
+  );
 }
 
 /** A labelled picker for each kind of request, in the answers panel. */
@@ -435,6 +461,12 @@ function setUp() {
     picker.addEventListener("change", applyAnswers);
   }
   ui.failDeletes.addEventListener("change", applyAnswers);
+  ui.failSaves.addEventListener("change", applyAnswers);
+  // As a native host does when its camera records while the module is shown.
+  ui.mediaChanged.addEventListener("click", async () => {
+    await control({ mediaChanged: true });
+    pollSoon();
+  });
   ui.resetAnswers.addEventListener("click", async () => showSettings(await control({})));
   ui.clearLog.addEventListener("click", async () => {
     await control({ clearEvents: true });

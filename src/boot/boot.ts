@@ -4,6 +4,7 @@
 // first tiles as soon as the lists are known. The module's code takes all of it over when it has loaded.
 import { type MediaListRequests, requestMediaLists } from "../pages/photos/media_lists";
 import { type BootHandOver, HAND_OVER_NAME } from "../platform/host/boot_hand_over";
+import { listenForHostEvents } from "../platform/host/host_events";
 import { selectTransport } from "../platform/host/transport_choice";
 import { answeredThumbnailPrefix, thumbnailUrlPrefix } from "../platform/services/files";
 import { setPreferredOrientations } from "../platform/services/orientation";
@@ -76,6 +77,8 @@ function start(): Boot {
   };
   // Set before the first request, so that every request goes over this one connection.
   (globalThis as Record<string, unknown>)[HAND_OVER_NAME] = boot;
+  // Before the lists are taken: media recorded from now on is told to the album once it listens.
+  listenForHostEvents(globalThis);
 
   // The tiles go in once both the list and the thumbnail question are answered; the list's own record
   // says so in the same task, so the module's first render sees the list exactly when the tiles are there.

@@ -29,6 +29,17 @@ export const ENVELOPE_KINDS = {
 } as const;
 
 /**
+ * Events the host sends unasked: a DOM event of this name on the module's window (`detail` holds the
+ * data), or from a framing host page a message `{kind: HOST_EVENT_KIND, channel: <the name>, ...data}`.
+ */
+export const HOST_EVENTS = {
+  /** Media files were recorded, replaced or removed while the module is shown (`{"formats"?}`). */
+  mediaChanged: "host-api.Media.changed",
+} as const;
+
+export const HOST_EVENT_KIND = "host-api-event";
+
+/**
  * The response header in which a host that makes a video's still may tell the video's length: seconds,
  * in decimal (`12.5`).
  */
