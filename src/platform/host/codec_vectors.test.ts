@@ -2,6 +2,17 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { RequestMediasMessage, RidEvizAppApi } from "../../host_bridge/messages";
+import { captureDebugPrint } from "../debug_print";
+import { deleteFile } from "../services/files";
+import { saveFiles } from "../services/gallery";
+import { closeHostScreen } from "../services/host_screen";
+import { setPreferredOrientations } from "../services/orientation";
+import { PackageInfo } from "../services/package_info";
+import { shareFiles } from "../services/share";
+import { launchUrl } from "../services/url_launcher";
+import type { BinaryMessenger } from "./binary_messenger";
+import { CHANNELS } from "./channels";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "./codec";
 
 // The published test vectors are the module's own codec tests too, so the file and the codec agree.
@@ -11,6 +22,7 @@ type Tagged = null | boolean | { readonly [tag: string]: unknown };
 interface Vector {
   readonly group: string;
   readonly name: string;
+  readonly channel?: string;
   readonly hex: string;
   readonly value?: Tagged;
   readonly encode?: boolean;
@@ -65,8 +77,11 @@ const refused = file.vectors.filter((v) => v.refuse !== undefined);
 
 describe("the published codec vectors", () => {
   it("hold the worked examples, strictness cases and a request and a reply for every channel", () => {
-    const channels = new Set(file.vectors.map((v) => (v as { channel?: string }).channel).filter(Boolean));
-    expect(channels.size).toBe(6);
+    const covered = (group: string) =>
+      new Set(file.vectors.filter((v) => v.group === group).map((v) => v.channel));
+    for (const group of ["request", "reply"]) {
+      expect([...covered(group)]).toEqual(expect.arrayContaining(Object.values(CHANNELS)));
+    }
     expect(refused.length).toBeGreaterThanOrEqual(10);
     expect(decoding.every((v) => v.value !== undefined && typeof v.encode === "boolean")).toBe(true);
   });
@@ -93,6 +108,50 @@ describe("the published codec vectors", () => {
     const request = file.vectors.find((v) => v.name === "the media-list request");
     // The envelope's last line in the document spells the whole request.
     expect(protocol).toContain(request?.hex.replace(/(..)(?!$)/g, "$1 "));
+  });
+});
+
+describe("the request vectors", () => {
+  /** What the module's own code sends on each channel, given the values of that channel's vector. */
+  const SENDERS: Record<
+    string,
+    (request: Map<CodecValue, CodecValue>, messenger: BinaryMessenger) => unknown
+  > = {
+    [CHANNELS.getMediaList]: (r, m) =>
+      new RidEvizAppApi(m).getMediaList(new RequestMediasMessage(String(r.get("format")))),
+    [CHANNELS.deleteFile]: (r, m) => deleteFile(String(r.get("path")), m),
+    [CHANNELS.closeScreen]: (r, m) => closeHostScreen(r.get("animated") === true, m),
+    [CHANNELS.setPreferredOrientations]: (_r, m) => setPreferredOrientations(["portraitUp"], m),
+    [CHANNELS.packageInfo]: (_r, m) => PackageInfo.fromPlatform(m),
+    [CHANNELS.launchUrl]: (r, m) => launchUrl(String(r.get("url")), m),
+    [CHANNELS.shareFiles]: (r, m) => shareFiles(r.get("paths") as string[], { messenger: m }),
+    [CHANNELS.saveFiles]: (r, m) => saveFiles(r.get("paths") as string[], { messenger: m }),
+  };
+
+  it("have a sender for every channel", () => {
+    expect(Object.keys(SENDERS).sort()).toEqual(Object.values(CHANNELS).sort());
+  });
+
+  it.each(
+    file.vectors.filter((v) => v.group === "request" && v.channel !== undefined && v.channel in SENDERS),
+  )("are the bytes the module sends: $name", async (vector) => {
+    const sent: { channel: string; hex: string }[] = [];
+    // Refused, so that no call goes on to a fallback of its own; only what it sent counts.
+    const refusal = encodeMessage({ error: { code: "refused", message: "test", details: null } });
+    const messenger: BinaryMessenger = {
+      send: async (channel, message) => {
+        sent.push({ channel, hex: toHex(message) });
+        return refusal;
+      },
+    };
+    const request = toValue(vector.value ?? null, true) as Map<CodecValue, CodecValue>;
+    const debug = captureDebugPrint();
+    try {
+      await Promise.resolve(SENDERS[vector.channel ?? ""](request, messenger)).catch(() => {});
+    } finally {
+      debug.restore();
+    }
+    expect(sent).toEqual([{ channel: vector.channel, hex: vector.hex }]);
   });
 });
 
