@@ -12,7 +12,7 @@ import { PackageInfo } from "../services/package_info";
 import { shareFiles } from "../services/share";
 import { launchUrl } from "../services/url_launcher";
 import type { BinaryMessenger } from "./binary_messenger";
-import { CHANNELS } from "./channels";
+import { CHANNELS, HOST_EVENTS, MEDIA_DURATION_HEADER, PROTOCOL_VERSION } from "./channels";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "./codec";
 
 // The published test vectors are the module's own codec tests too, so the file and the codec agree.
@@ -108,6 +108,15 @@ describe("the published codec vectors", () => {
     const request = file.vectors.find((v) => v.name === "the media-list request");
     // The envelope's last line in the document spells the whole request.
     expect(protocol).toContain(request?.hex.replace(/(..)(?!$)/g, "$1 "));
+  });
+});
+
+describe("the protocol document", () => {
+  it("states the module's protocol version and names every channel, event and header of the wire", () => {
+    expect(protocol).toContain(`**Protocol version ${PROTOCOL_VERSION}.**`);
+    for (const name of [...Object.values(CHANNELS), ...Object.values(HOST_EVENTS), MEDIA_DURATION_HEADER]) {
+      expect(protocol).toContain(`\`${name}\``);
+    }
   });
 });
 
