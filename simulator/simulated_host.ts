@@ -47,6 +47,8 @@ export const MAX_EVENTS = 2_000;
  * of 20,000 paths, or an address of a megabyte, is one entry of a few kilobytes.
  */
 export const EVENT_LIMITS = { texts: 4_096, listEntries: 50, listText: 16_384 } as const;
+/** Paths checked at once for a share or a save: enough to keep the I/O pool busy, not to flood it. */
+const CHECKS_AT_ONCE = 32;
 /** The formats the module lists, in the order it asks for them. */
 const PAGE_FORMATS = [".jpeg", ".mp4"] as const;
 
@@ -476,12 +478,11 @@ export class SimulatedHost {
     if (!isTextList(paths) || paths.length === 0) {
       return failure("invalid-argument", 'The request needs a non-empty list of texts "paths".');
     }
-    for (const path of paths) {
-      const refusal = await this.shareRefusal(path);
-      if (refusal !== undefined) {
-        this.log(`host: shareFiles refused ${JSON.stringify(path)}: ${refusal.reason}`);
-        return failure(refusal.refusal, `Not shared: ${refusal.reason}.`, path);
-      }
+    const checked = await this.checkAll(paths);
+    if (!checked.ok) {
+      const { path, refusal } = checked;
+      this.log(`host: shareFiles refused ${JSON.stringify(boundedText(path))}: ${refusal.reason}`);
+      return failure(refusal.refusal, `Not shared: ${refusal.reason}.`, path);
     }
     if (this.settings.failShares) {
       this.log("host: shareFiles failed, as the simulator is set to");
@@ -501,15 +502,13 @@ export class SimulatedHost {
       return failure("invalid-argument", 'The request needs a non-empty list of texts "paths".');
     }
     const paths = [...new Set(asked)];
-    const resolved: string[] = [];
-    for (const listed of paths) {
-      const checked = await this.folder.resolve(listed);
-      if (!checked.ok) {
-        this.log(`host: saveFiles refused ${JSON.stringify(boundedText(listed))}: ${checked.reason}`);
-        return failure(checked.refusal, `Not saved: ${checked.reason}.`, listed);
-      }
-      resolved.push(checked.path);
+    const checked = await this.checkAll(paths);
+    if (!checked.ok) {
+      const { path, refusal } = checked;
+      this.log(`host: saveFiles refused ${JSON.stringify(boundedText(path))}: ${refusal.reason}`);
+      return failure(refusal.refusal, `Not saved: ${refusal.reason}.`, path);
     }
+    const resolved = checked.resolved;
     if (this.settings.failSaves) {
       this.log("host: saveFiles failed, as the simulator is set to");
       return failure("save-failed", "Not saved: the simulator is set to fail saves.");
@@ -532,10 +531,32 @@ export class SimulatedHost {
     return result({});
   }
 
-  /** Why the host would not share `path`, or undefined when it is a media file it may share. */
-  private async shareRefusal(path: string): Promise<Extract<Resolved, { ok: false }> | undefined> {
-    const resolved = await this.folder.resolve(path);
-    return resolved.ok ? undefined : resolved;
+  /**
+   * Checks every path as a file read is checked, each distinct path once and a few at a time, so that a
+   * request for every file of a large folder is answered in good time: the files' resolved paths in
+   * order, or the first path in order that is refused, with why.
+   */
+  private async checkAll(
+    paths: readonly string[],
+  ): Promise<
+    { ok: true; resolved: string[] } | { ok: false; path: string; refusal: Extract<Resolved, { ok: false }> }
+  > {
+    const distinct = [...new Set(paths)];
+    const found = new Map<string, Resolved>();
+    for (let start = 0; start < distinct.length; start += CHECKS_AT_ONCE) {
+      const batch = distinct.slice(start, start + CHECKS_AT_ONCE);
+      const results = await Promise.all(batch.map((path) => this.folder.resolve(path)));
+      batch.forEach((path, i) => found.set(path, results[i]));
+      const refused = batch.findIndex((path) => !found.get(path)?.ok);
+      if (refused >= 0) {
+        const refusal = found.get(batch[refused]) as Extract<Resolved, { ok: false }>;
+        return { ok: false, path: batch[refused], refusal };
+      }
+    }
+    return {
+      ok: true,
+      resolved: paths.map((path) => (found.get(path) as Extract<Resolved, { ok: true }>).path),
+    };
   }
 
   /** Applies one control body; each key given replaces that setting, and `{}` restores all defaults. */
