@@ -546,7 +546,7 @@ export class SimulatedHost {
     for (let start = 0; start < distinct.length; start += CHECKS_AT_ONCE) {
       const batch = distinct.slice(start, start + CHECKS_AT_ONCE);
       const results = await Promise.all(batch.map((path) => this.folder.resolve(path)));
-      batch.forEach((path, i) => found.set(path, results[i]));
+      for (const [i, path] of batch.entries()) found.set(path, results[i]);
       const refused = batch.findIndex((path) => !found.get(path)?.ok);
       if (refused >= 0) {
         const refusal = found.get(batch[refused]) as Extract<Resolved, { ok: false }>;
