@@ -350,6 +350,9 @@ export class SimulatedHost {
     try {
       await this.folder.remove(resolved.path);
     } catch (error) {
+      // Removed by someone else since it was looked at: it is gone all the same.
+      if ((error as NodeJS.ErrnoException).code === "ENOENT")
+        return refuse("not-found", "Not deleted: no such file.");
       return refuse("delete-failed", `Not deleted: ${String(error)}.`);
     }
     this.record({ type: "deleteFile", path, ok: true });
