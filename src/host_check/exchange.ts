@@ -120,7 +120,7 @@ export function describeAnswer(answer: Answer, deadlineMs: number): string {
     case "timeout":
       return `no reply within ${deadlineMs} ms${dropped}`;
     case "error":
-      return `error ${errorText(answer.error)}${dropped}`;
+      return `error ${dropped === "" ? errorText(answer.error) : errorText(answer.error).replace(/\.$/, "")}${dropped}`;
     case "reply":
       return answer.bytes === null ? "an empty reply" : `${answer.bytes.length} bytes`;
   }
