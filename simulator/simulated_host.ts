@@ -14,6 +14,8 @@ export type HostEvent =
   | { type: "setPreferredOrientations"; orientations: string[] }
   | { type: "getPackageInfo" }
   | { type: "shareFiles"; paths: string[] }
+  /** The host check page's report (JSON text), sent when the page runs unattended. */
+  | { type: "hostCheckReport"; report: string }
   /** The lists written into the module's page as it was served, by format: how many paths each. */
   | { type: "mediaListsWithPage"; counts: Record<string, number> };
 
@@ -31,6 +33,7 @@ const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   [CHANNELS.packageInfo, "getPackageInfo"],
   [CHANNELS.launchUrl, "openUrl"],
   [CHANNELS.shareFiles, "shareFiles"],
+  [CHANNELS.hostCheckReport, "hostCheckReport"],
 ]);
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
 /** The newest events kept: a page left open for days must not fill the memory. */
@@ -245,6 +248,8 @@ export class SimulatedHost {
         return this.launch(request);
       case CHANNELS.shareFiles:
         return this.shareFiles(request);
+      case CHANNELS.hostCheckReport:
+        return this.hostCheckReport(request);
       default:
         return undefined;
     }
@@ -417,6 +422,14 @@ export class SimulatedHost {
       return failure("share-failed", "Not shared: the simulator is set to fail shares.");
     }
     this.record({ type: "shareFiles", paths });
+    return result({});
+  }
+
+  /** Takes the host check's report, as a host's own test would, and keeps it in the event log. */
+  private hostCheckReport(request: CodecValue): CodecValue {
+    const report = field(request, "report");
+    if (typeof report !== "string") return failure("invalid-argument", 'The request needs a text "report".');
+    this.record({ type: "hostCheckReport", report });
     return result({});
   }
 

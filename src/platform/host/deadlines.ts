@@ -12,6 +12,9 @@ export const DEADLINES = {
   /** A deletion on slow storage, or behind a permission prompt of the system. */
   deleteFile: 15_000,
   packageInfo: 10_000,
+  /** A share sheet shown by the host; past this the next tap on Share works again. */
+  shareFiles: 10_000,
+  saveFiles: 10_000,
   /** A tile's thumbnail: past this the tile shows the module's own picture instead of waiting on. */
   thumbnail: 5_000,
   /** A host shows its share sheet at once; one that never answers must not leave Share dead. */
