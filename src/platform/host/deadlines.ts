@@ -14,11 +14,10 @@ export const DEADLINES = {
   packageInfo: 10_000,
   /** A share sheet shown by the host; past this the next tap on Share works again. */
   shareFiles: 10_000,
+  /** A copy into the phone's gallery; the same holds as for a share. */
   saveFiles: 10_000,
   /** A tile's thumbnail: past this the tile shows the module's own picture instead of waiting on. */
   thumbnail: 5_000,
-  /** A host shows its share sheet at once; one that never answers must not leave Share dead. */
-  shareFiles: 10_000,
 } as const;
 
 export const DEADLINE_EXCEEDED = "deadline-exceeded";
