@@ -217,7 +217,7 @@ describe("the album on the sample media", () => {
     await page.screenshot({ path: "/tmp/album_deleted.png" });
   });
 
-  it("a deletion the host refuses brings the file back at its place and says so", async () => {
+  it("a deletion the host refuses brings the file back at its place, still selected, and says so", async () => {
     const { page, session } = await album();
     const panelTiles = visiblePanel(page).getByRole("button");
     await expect.poll(() => panelTiles.count()).toBe(8);
@@ -231,12 +231,44 @@ describe("the album on the sample media", () => {
     await expect
       .poll(() => panelTiles.evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))))
       .toEqual([names[0], names[2], ...names.slice(4)]);
-    expect(await tile(page, names[2]).getAttribute("aria-pressed")).toBeNull();
+    // Still in selection mode with the failed file selected, so Delete can be tapped again.
+    expect(await tile(page, names[2]).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(page, names[0]).getAttribute("aria-pressed")).toBe("false");
+    expect(await page.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "/tmp/album_delete_refused.png" });
     const files = await session.mediaFiles();
     expect(files).toContain(names[2]);
     expect(files).not.toContain(names[1]);
     expect(files).not.toContain(names[3]);
     await session.control({});
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => tile(page, names[2]).count()).toBe(0);
+    await expect.poll(async () => (await session.mediaFiles()).includes(names[2])).toBe(false);
+    expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+  });
+
+  it("a file removed outside the album and then deleted in it leaves quietly", async () => {
+    const { page, session } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const names = await panelTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    await rm(join(session.mediaDir, names[1]));
+    await session.control({ clearEvents: true });
+    await page.getByRole("button", { name: "Edit" }).click();
+    for (const name of names.slice(0, 2)) await tile(page, name).click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect
+      .poll(async () => (await session.events()).filter((e) => e.type === "deleteFile").length)
+      .toBe(2);
+    await page.waitForTimeout(500);
+    expect(await panelTiles.evaluateAll((b) => b.map((x) => x.getAttribute("aria-label")))).toEqual(
+      names.slice(2),
+    );
+    expect(await page.getByText("Some files could not be deleted").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+    const files = await session.mediaFiles();
+    for (const name of names.slice(0, 2)) expect(files).not.toContain(name);
   });
 
   it("tab switching by tap and by swipe, with a bounce at the first tab", async () => {
@@ -348,6 +380,98 @@ describe("an album without videos", () => {
     expect(await page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
     await page.waitForTimeout(300);
     await page.screenshot({ path: "/tmp/album_empty.png" });
+  });
+});
+
+describe("a list the host does not give", () => {
+  const failure = {
+    error: { code: "io-error", message: "The media folder cannot be listed", details: null },
+  };
+
+  it.each([
+    { locale: "en-US", failed: "Could not load the list", retry: "Try again", empty: "List is empty" },
+    { locale: "zh-CN", failed: "无法加载列表", retry: "重试", empty: "列表为空" },
+  ])(
+    "says so in $locale with a button that asks the host again",
+    async ({ locale, failed, retry, empty }) => {
+      const lines: string[] = [];
+      const session = await openModule(browser, {
+        route: "",
+        mediaFrom: samples,
+        locale,
+        onConsole: (line) => lines.push(line),
+      });
+      sessions.push(session);
+      const { page } = session;
+      await session.control({ listsWithPage: false, mediaListReplies: { ".jpeg": failure } });
+      await session.open("photos");
+      const photoTab = page.locator('[role="tabpanel"]').first();
+      await photoTab.getByText(failed).waitFor();
+      expect(await page.getByText(empty).count()).toBe(0);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/album_list_failed_${locale}.png` });
+      expect(await axeViolations(page)).toEqual([]);
+      expect(lines.some((l) => l.startsWith("getMediaList(.jpeg) failed") && l.includes("io-error"))).toBe(
+        true,
+      );
+
+      // Still failing: the tab says so again. Then the host lists its folder.
+      await session.control({ clearEvents: true });
+      await photoTab.getByRole("button", { name: retry }).click();
+      await expect
+        .poll(async () => (await session.events()).filter((e) => e.type === "getMediaList").length)
+        .toBe(1);
+      await photoTab.getByRole("button", { name: retry }).waitFor();
+      await session.control({ mediaListReplies: {} });
+      await photoTab.getByRole("button", { name: retry }).click();
+      await expect.poll(() => photoTab.getByRole("button", { name: /\.jpeg$/ }).count()).toBe(8);
+      expect(await page.getByText(failed).count()).toBe(0);
+      const shown = await photoTab
+        .getByRole("button", { name: /\.jpeg$/ })
+        .evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+      expect(shown.sort()).toEqual((await session.mediaFiles()).filter((n) => n.endsWith(".jpeg")));
+    },
+  );
+
+  it("an empty list is still empty, beside a failed one", async () => {
+    const { page, session } = await album({ mediaFrom: await folderWith((n) => n.endsWith(".jpeg")) });
+    await tiles(page).first().waitFor();
+    await session.control({ listsWithPage: false, mediaListReplies: { ".jpeg": failure } });
+    await session.open("photos");
+    await page.getByText("Could not load the list").waitFor();
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await visiblePanel(page).getByText("List is empty").waitFor();
+    expect(await visiblePanel(page).getByRole("button", { name: "Try again" }).count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "/tmp/album_list_empty_beside_failed.png" });
+  });
+
+  it("leaves out paths that are not absolute or not of the list's format, with one debug line", async () => {
+    const { page, session, lines } = await album();
+    await tiles(page).first().waitFor();
+    const dir = session.mediaDir;
+    const photos = (await session.mediaFiles()).filter((n) => n.endsWith(".jpeg"));
+    const videos = (await session.mediaFiles()).filter((n) => n.endsWith(".mp4"));
+    const listed = [photos[0], photos[1]].map((n) => join(dir, n));
+    const content = JSON.stringify(["relative.jpeg", listed[0], join(dir, videos[0]), listed[1], photos[2]]);
+    await session.control({
+      listsWithPage: false,
+      mediaListReplies: { ".jpeg": { result: { code: 0, message: "", content } } },
+    });
+    lines.length = 0;
+    await session.open("photos");
+    await tile(page, photos[0]).waitFor();
+    await page.waitForTimeout(300);
+    expect(
+      await visiblePanel(page)
+        .getByRole("button")
+        .evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))),
+    ).toEqual([photos[0], photos[1]]);
+    expect(lines.filter((l) => l.startsWith("getMediaList(.jpeg):"))).toEqual([
+      "getMediaList(.jpeg): paths that are not full .jpeg paths left out: 3",
+    ]);
+    // The files left out were never asked for.
+    expect(await page.getByRole("img", { name: /cannot be shown/ }).count()).toBe(0);
   });
 });
 

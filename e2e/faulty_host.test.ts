@@ -78,6 +78,20 @@ function tilesOnScreen(page: Page): Promise<string[]> {
 }
 const status = (page: Page) => page.getByRole("status").filter({ hasText: /^Deleting/ });
 
+/** Starts recording the texts of the toasts shown from now on; the function it answers reads them. */
+async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __toasts: seen });
+    const overlay = document.querySelector('[role="status"][aria-live="polite"]');
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node.textContent) seen.push(node.textContent);
+    }).observe(overlay ?? document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
 /** Holds the requests on one channel whose body contains `marker`, until the test lets them go. */
 async function holdChannel(page: Page, channel: string, marker = ""): Promise<Route[]> {
   const held: Route[] = [];
@@ -104,7 +118,7 @@ describe("deadlines", () => {
     expect((await session.events()).map((e) => e.type)).not.toContain("setPreferredOrientations");
   });
 
-  it("counts a list unanswered after 10 s as failed: its tab is empty, the other tab listed, a late reply ignored", async () => {
+  it("counts a list unanswered after 10 s as failed, on its tab only, and shows the reply when it comes", async () => {
     let held: Route[] = [];
     const { page, lines } = await openWith("photos", async ({ page, session }) => {
       // The host is asked for its lists, rather than handing them over with the page.
@@ -117,14 +131,20 @@ describe("deadlines", () => {
     await page.getByRole("tab", { name: "Videos" }).tap();
     await tile(page, VIDEOS[0]).waitFor();
     await page.getByRole("tab", { name: "Photos" }).tap();
-    await page.getByText("List is empty").first().waitFor();
+    const photoTab = page.locator('[role="tabpanel"]').first();
+    await photoTab.getByText("Could not load the list").waitFor();
+    expect(await photoTab.getByRole("button", { name: "Try again" }).isVisible()).toBe(true);
+    expect(await page.getByText("List is empty").count()).toBe(0);
     expect(lines.some((l) => l.includes("getMediaList(.jpeg) failed") && l.includes("10000 ms"))).toBe(true);
+    await page.screenshot({ path: "/tmp/faulty_host_list_deadline.png" });
     await held[0].continue();
-    await page.waitForTimeout(300);
-    expect(await tile(page, PHOTOS[0]).count()).toBe(0);
+    await tile(page, PHOTOS[0]).waitFor();
+    expect(await page.getByText("Could not load the list").count()).toBe(0);
+    expect(await page.getByRole("button", { name: /\.jpeg$/ }).count()).toBe(PHOTOS.length);
+    expect(lines).toContain("getMediaList(.jpeg): the list came after its deadline");
   });
 
-  it("counts a deletion unanswered after 15 s as failed: the file comes back with the failure toast", async () => {
+  it("counts a deletion unanswered after 15 s as failed: the file comes back selected, with the failure toast", async () => {
     const { session, page } = await openWith("photos", async ({ session, page }) => {
       await page.clock.install();
       await session.control({ holdReplies: { deleteFile: "never" } });
@@ -135,9 +155,66 @@ describe("deadlines", () => {
     await page.clock.fastForward(15_000);
     await page.getByText("Some files could not be deleted").waitFor();
     await tile(page, PHOTOS[1]).waitFor();
+    expect(await tile(page, PHOTOS[1]).getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByRole("button", { name: "Delete" }).isVisible()).toBe(true);
     expect(await status(page).count()).toBe(0);
     expect(await session.mediaFiles()).toContain(PHOTOS[1]);
     await page.screenshot({ path: "/tmp/faulty_host_deletion_deadline.png" });
+  });
+
+  it("a deletion answered after its deadline: the failure first, then the tile goes quietly once the host says deleted", async () => {
+    const { session, page } = await openWith("photos", async ({ session, page }) => {
+      await page.clock.install();
+      await session.control({ holdReplies: { deleteFile: "never" } });
+    });
+    await selectAndDelete(page, [PHOTOS[1], PHOTOS[2]]);
+    await page.clock.fastForward(15_000);
+    await page.getByText("Some files could not be deleted").waitFor();
+    await tile(page, PHOTOS[2]).waitFor();
+    // Let the toast go, so that any other message would show.
+    await page.clock.fastForward(5_000);
+    await expect.poll(() => page.getByText("Some files could not be deleted").count()).toBe(0);
+    const shown = await toastsFrom(page);
+    // The host now deletes both files and answers, long after the module's deadline.
+    await session.control({ holdReplies: {} });
+    await expect.poll(() => tile(page, PHOTOS[1]).count()).toBe(0);
+    await expect.poll(() => tile(page, PHOTOS[2]).count()).toBe(0);
+    expect(await session.mediaFiles()).not.toContain(PHOTOS[1]);
+    expect(await session.mediaFiles()).not.toContain(PHOTOS[2]);
+    await page.clock.fastForward(1_000);
+    expect(await shown()).toEqual([]);
+    // Selection mode stays, with nothing left selected.
+    expect(await page.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: /\.jpeg$/, pressed: true }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /\.jpeg$/ }).count()).toBe(PHOTOS.length - 2);
+  });
+
+  it("counts a share unanswered after 10 s as failed, and the next tap on Share asks the host again", async () => {
+    let asked = 0;
+    const { session, page } = await openWith("photos", async ({ session, page }) => {
+      await page.clock.install();
+      await session.control({ holdReplies: { shareFiles: "never" } });
+      await page.route(`**/__host/channel/${encodeURIComponent(CHANNELS.shareFiles)}`, (route) => {
+        asked++;
+        void route.continue();
+      });
+    });
+    const share = page.getByRole("button", { name: "Share" });
+    await page.getByRole("button", { name: "Edit" }).tap();
+    await tile(page, PHOTOS[0]).tap();
+    await share.tap();
+    await expect.poll(() => asked).toBe(1);
+    expect(await share.getAttribute("aria-busy")).toBe("true");
+    await page.clock.fastForward(9_000);
+    expect(await page.getByText("Could not share").count()).toBe(0);
+    await page.clock.fastForward(1_000);
+    await page.getByText("Could not share").waitFor();
+    await expect.poll(() => share.getAttribute("aria-busy")).toBe("false");
+    await share.tap();
+    await expect.poll(() => asked).toBe(2);
+    await session.control({ holdReplies: {}, clearEvents: true });
+    await expect.poll(() => share.getAttribute("aria-busy")).toBe("false");
+    expect(await tile(page, PHOTOS[0]).getAttribute("aria-pressed")).toBe("true");
   });
 
   it("counts the package information unanswered after 10 s as failed, and ignores the late reply", async () => {
@@ -232,8 +309,9 @@ describe("pending deletions", () => {
     await page.clock.resume();
     await page.getByText("Some files could not be deleted").waitFor();
     expect(lines).not.toContain("onLongPress");
-    expect(await page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
-    expect(await tile(page, first).getAttribute("aria-pressed")).toBeNull();
+    // The file came back selected, in selection mode; the press under the finger changed nothing.
+    expect(await tile(page, first).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(page, second).getAttribute("aria-pressed")).toBe("false");
   });
 });
 

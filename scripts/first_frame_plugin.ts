@@ -70,10 +70,13 @@ async function standIn(
 
 type HandOverSetUp = { lists?: unknown; prefix?: string };
 
+/** A list request's way to tell of a late list, for requests that never bring one. */
+const onLate = () => () => {};
+
 /** A start-up hand-over whose host never answers: the frames show what the screen shows before that. */
 function silentHandOver(window: JSDOM["window"], { lists, prefix }: HandOverSetUp): void {
   const never = new window.Promise<never>(() => {});
-  const pending = (format: string) => ({ format, paths: undefined, done: never });
+  const pending = (format: string) => ({ format, paths: undefined, failed: false, done: never, onLate });
   (window as unknown as Record<string, unknown>).__moduleBoot = {
     messenger: { send: () => never },
     oriented: window.Promise.resolve(),
@@ -98,12 +101,24 @@ async function renderIn(stand: StandIn): Promise<string> {
 
 /** The album's grid with one row of one photo tile, as the grid renders it: the pattern of the first tiles. */
 async function albumGridPattern(code: string): Promise<string> {
-  const resolved = (format: string, paths: string[]) => ({ format, paths, done: Promise.resolve(paths) });
+  const resolved = (format: string, paths: string[]) => ({
+    format,
+    paths,
+    failed: false,
+    done: Promise.resolve(paths),
+    onLate,
+  });
   const stand = await standIn(code, "http://localhost/module/#photos", (window) =>
     silentHandOver(window, {
       lists: {
         photos: resolved(".jpeg", ["/pattern/a.jpeg"]),
-        videos: { format: ".mp4", paths: undefined, done: new window.Promise(() => {}) },
+        videos: {
+          format: ".mp4",
+          paths: undefined,
+          failed: false,
+          done: new window.Promise(() => {}),
+          onLate,
+        },
       },
       prefix: "/pattern?path=",
     }),

@@ -302,10 +302,35 @@ describe("deletion", () => {
     ]);
   });
 
-  it("answers a second deletion of the same file with an error", async () => {
+  it("answers a second deletion of the same file with not-found", async () => {
     const file = path.join(simulator.mediaDir, "IMG_C.jpeg");
     await remove(file);
     expect((await remove(file)).reply).toMatchObject({ error: { code: "not-found", details: file } });
+  });
+
+  it("answers not-found for a listed file removed outside, and forbidden for an unlisted one", async () => {
+    const file = path.join(simulator.mediaDir, "IMG_D.jpeg");
+    await rm(file);
+    expect((await remove(file)).reply).toMatchObject({ error: { code: "not-found", details: file } });
+    const unlisted = path.join(simulator.mediaDir, "IMG_NEVER.jpeg");
+    expect((await remove(unlisted)).reply).toMatchObject({ error: { code: "forbidden" } });
+  });
+
+  it("answers not-found for a file removed between its check and its deletion", async () => {
+    const folder = await MediaFolder.open(media);
+    const host = new SimulatedHost(folder, {
+      appName: "a",
+      packageName: "b",
+      version: "c",
+      buildNumber: "d",
+    });
+    await host.call(CHANNELS.getMediaList, new Map([["format", ".jpeg"]]));
+    folder.remove = async () => {
+      throw Object.assign(new Error("ENOENT: no such file or directory"), { code: "ENOENT" });
+    };
+    const file = path.join(media, "IMG_A.jpeg");
+    const reply = await host.call(CHANNELS.deleteFile, new Map([["path", file]]));
+    expect(reply).toMatchObject({ error: { code: "not-found", details: file } });
   });
 
   it.each([
@@ -525,6 +550,12 @@ describe("event log and control", () => {
       CHANNELS.getMediaList,
       { format: longFormat },
       { type: "getMediaList", format: cut(longFormat) },
+    ],
+    [
+      "a host check report of a megabyte",
+      CHANNELS.hostCheckReport,
+      { report: "r".repeat(1 << 20) },
+      { type: "hostCheckReport", report: `${"r".repeat(EVENT_LIMITS.report)}…` },
     ],
     [
       "20,000 orientations",

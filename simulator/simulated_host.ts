@@ -20,6 +20,8 @@ export type HostEvent =
   | { type: "saveFiles"; paths: string[]; count?: number }
   /** The host told the pages open that media changed (the control's `mediaChanged`); `pages` heard it. */
   | { type: "mediaChanged"; formats: string[]; pages: number; count?: number }
+  /** The host check page's report (JSON text), sent when the page runs unattended. */
+  | { type: "hostCheckReport"; report: string }
   /** The lists written into the module's page as it was served, by format: how many paths each. */
   | { type: "mediaListsWithPage"; counts: Record<string, number> };
 
@@ -38,6 +40,7 @@ const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   [CHANNELS.launchUrl, "openUrl"],
   [CHANNELS.shareFiles, "shareFiles"],
   [CHANNELS.saveFiles, "saveFiles"],
+  [CHANNELS.hostCheckReport, "hostCheckReport"],
 ]);
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
 /** The newest events kept: a page left open for days must not fill the memory. */
@@ -46,7 +49,7 @@ export const MAX_EVENTS = 2_000;
  * What one event keeps of the request it records, so that the log stays bounded in bytes too: a share
  * of 20,000 paths, or an address of a megabyte, is one entry of a few kilobytes.
  */
-export const EVENT_LIMITS = { texts: 4_096, listEntries: 50, listText: 16_384 } as const;
+export const EVENT_LIMITS = { texts: 4_096, listEntries: 50, listText: 16_384, report: 262_144 } as const;
 /** Paths checked at once for a share or a save: enough to keep the I/O pool busy, not to flood it. */
 const CHECKS_AT_ONCE = 32;
 /** The formats the module lists, in the order it asks for them. */
@@ -223,6 +226,11 @@ function boundedEvent(event: HostEvent): HostEvent {
       return { ...event, path: boundedText(event.path) };
     case "openUrl":
       return { ...event, url: boundedText(event.url) };
+    case "hostCheckReport":
+      // Kept whole as a host's test would read it, up to a size no real report comes near.
+      return event.report.length <= EVENT_LIMITS.report
+        ? event
+        : { ...event, report: `${event.report.slice(0, EVENT_LIMITS.report)}…` };
     default:
       return event;
   }
@@ -291,7 +299,9 @@ export class SimulatedHost {
       this.droppedEvents += excess;
     }
     const { type, ...rest } = event;
-    const shown = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : "";
+    const line = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : "";
+    // A line of the console, not a record: the log above keeps the entry.
+    const shown = line.length <= EVENT_LIMITS.listText ? line : `${line.slice(0, EVENT_LIMITS.listText)}…`;
     this.log(`host: ${type}${shown}${detail}`);
   }
 
@@ -321,6 +331,8 @@ export class SimulatedHost {
         return this.shareFiles(request);
       case CHANNELS.saveFiles:
         return this.saveFiles(request);
+      case CHANNELS.hostCheckReport:
+        return this.hostCheckReport(request);
       default:
         return undefined;
     }
@@ -426,6 +438,9 @@ export class SimulatedHost {
     try {
       await this.folder.remove(resolved.path);
     } catch (error) {
+      // Removed by someone else since it was looked at: it is gone all the same.
+      if ((error as NodeJS.ErrnoException).code === "ENOENT")
+        return refuse("not-found", "Not deleted: no such file.");
       return refuse("delete-failed", `Not deleted: ${String(error)}.`);
     }
     this.record({ type: "deleteFile", path, ok: true });
@@ -557,6 +572,14 @@ export class SimulatedHost {
       ok: true,
       resolved: paths.map((path) => (found.get(path) as Extract<Resolved, { ok: true }>).path),
     };
+  }
+
+  /** Takes the host check's report, as a host's own test would, and keeps it in the event log. */
+  private hostCheckReport(request: CodecValue): CodecValue {
+    const report = field(request, "report");
+    if (typeof report !== "string") return failure("invalid-argument", 'The request needs a text "report".');
+    this.record({ type: "hostCheckReport", report });
+    return result({});
   }
 
   /** Applies one control body; each key given replaces that setting, and `{}` restores all defaults. */

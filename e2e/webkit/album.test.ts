@@ -161,13 +161,14 @@ describe("the album in WebKit at 360 x 780", () => {
 });
 
 describe("deletions the host refuses in WebKit", () => {
-  beforeAll(async () => {
+  // Each test deletes files: each starts on a fresh copy of the samples.
+  beforeEach(async () => {
     await session.close();
     session = await openModule(browser, { route: "photos", mediaFrom: samples });
     page = session.page;
   });
 
-  it("brings the file back at its place and says so", async () => {
+  it("brings the file back at its place, still selected, and says so; Delete again deletes it", async () => {
     await freshAlbum();
     const names = await tileNames();
     await session.control({ failDeletes: [join(session.mediaDir, names[2])] });
@@ -176,10 +177,34 @@ describe("deletions the host refuses in WebKit", () => {
     await page.getByRole("button", { name: "Delete" }).click();
     await page.getByRole("status").getByText("Some files could not be deleted").waitFor();
     await expect.poll(tileNames).toEqual([names[0], names[2], ...names.slice(4)]);
-    expect(await tile(names[2]).getAttribute("aria-pressed")).toBeNull();
+    expect(await tile(names[2]).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(names[0]).getAttribute("aria-pressed")).toBe("false");
     const files = await session.mediaFiles();
     expect(files).toContain(names[2]);
     expect(files).not.toContain(names[1]);
+    await session.control({});
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => tile(names[2]).count()).toBe(0);
+    await expect.poll(async () => (await session.mediaFiles()).includes(names[2])).toBe(false);
+    expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+  });
+
+  it("a file removed outside the album and then deleted in it leaves quietly", async () => {
+    await freshAlbum();
+    const names = await tileNames();
+    await rm(join(session.mediaDir, names[1]));
+    await session.control({ clearEvents: true });
+    await page.getByRole("button", { name: "Edit" }).click();
+    for (const name of names.slice(0, 2)) await tile(name).click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect
+      .poll(async () => (await session.events()).filter((e) => e.type === "deleteFile").length)
+      .toBe(2);
+    await page.waitForTimeout(500);
+    expect(await tileNames()).toEqual(names.slice(2));
+    expect(await page.getByText("Some files could not be deleted").count()).toBe(0);
+    const files = await session.mediaFiles();
+    for (const name of names.slice(0, 2)) expect(files).not.toContain(name);
   });
 });
 

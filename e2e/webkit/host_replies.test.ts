@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../../src/platform/host/channels";
 import {
+  axeViolations,
   launchBrowser,
   type ModuleSession,
   openModule,
@@ -242,25 +243,30 @@ describe("album start-up in WebKit with host calls held in the page", () => {
 describe("deadlines in WebKit, with the page's long timers run 50 times sooner", () => {
   const fast = { initScript: shortenLongTimers(10_000, 50) };
 
-  it("counts the lists unanswered after 10 s as failed: the tabs are empty, and a late reply is ignored", async () => {
+  it("counts the lists unanswered after 10 s as failed, each tab saying so, and shows the late replies", async () => {
     await opened(
       "photos",
       (session) => session.control({ holdReplies: { getMediaList: "never" } }),
       async ({ session, page, lines }) => {
-        await page.getByText("List is empty").first().waitFor();
+        await page.getByText("Could not load the list").first().waitFor();
+        expect(await page.getByRole("button", { name: "Try again" }).count()).toBe(2);
+        expect(await page.getByText("List is empty").count()).toBe(0);
         await session.flushConsole();
         expect(lines.some((l) => l.includes("getMediaList(.jpeg) failed") && l.includes("10000 ms"))).toBe(
           true,
         );
+        await page.screenshot({ path: "/tmp/webkit_list_deadline.png" });
         await session.control({ holdReplies: {} });
-        await page.waitForTimeout(300);
-        expect(await tile(page, PHOTOS[0]).count()).toBe(0);
+        await tile(page, PHOTOS[0]).waitFor();
+        expect(await page.getByText("Could not load the list").count()).toBe(0);
+        await page.getByRole("tab", { name: "Videos" }).click();
+        await tile(page, VIDEOS[0]).waitFor();
       },
       fast,
     );
   });
 
-  it("counts a deletion unanswered after 15 s as failed: the file comes back with the failure toast", async () => {
+  it("counts a deletion unanswered after 15 s as failed: the file comes back selected, with the failure toast", async () => {
     await opened(
       "photos",
       (session) => session.control({ holdReplies: { deleteFile: "never" } }),
@@ -270,10 +276,45 @@ describe("deadlines in WebKit, with the page's long timers run 50 times sooner",
         await page.getByRole("button", { name: "Delete" }).tap();
         await page.getByText("Some files could not be deleted").waitFor();
         await tile(page, PHOTOS[1]).waitFor();
+        expect(await tile(page, PHOTOS[1]).getAttribute("aria-pressed")).toBe("true");
         expect(await deleting(page).count()).toBe(0);
         expect(await session.mediaFiles()).toContain(PHOTOS[1]);
+
+        // The host deletes it after all and says so: the tile goes, without another message.
+        await expect
+          .poll(() => page.getByText("Some files could not be deleted").count(), { timeout: 5_000 })
+          .toBe(0);
+        await session.control({ holdReplies: {} });
+        await expect.poll(() => tile(page, PHOTOS[1]).count()).toBe(0);
+        expect(await session.mediaFiles()).not.toContain(PHOTOS[1]);
+        await page.waitForTimeout(300);
+        expect(await page.getByRole("status").innerText()).toBe("");
       },
       fast,
+    );
+  });
+
+  it("counts a share unanswered after 10 s as failed, and the next tap on Share asks the host again", async () => {
+    await opened(
+      "photos",
+      (session) => session.control({ holdReplies: { shareFiles: "never" } }),
+      async ({ session, page }) => {
+        const shares = async () =>
+          (await sentHostCalls(page)).filter((c) => c === CHANNELS.shareFiles).length;
+        await page.getByRole("button", { name: "Edit" }).tap();
+        await tile(page, PHOTOS[0]).tap();
+        await page.getByRole("button", { name: "Share" }).tap();
+        await page.getByRole("status").getByText("Could not share").waitFor();
+        expect(await shares()).toBe(1);
+        await expect
+          .poll(() => page.getByRole("button", { name: "Share" }).getAttribute("aria-busy"))
+          .toBe("false");
+        await page.getByRole("button", { name: "Share" }).tap();
+        await expect.poll(shares).toBe(2);
+        await session.control({ holdReplies: {} });
+        expect(await tile(page, PHOTOS[0]).getAttribute("aria-pressed")).toBe("true");
+      },
+      { initScript: `${shortenLongTimers(10_000, 50)}\n${holdHostCalls([])}` },
     );
   });
 
@@ -294,6 +335,66 @@ describe("deadlines in WebKit, with the page's long timers run 50 times sooner",
         expect(await page.getByText("1.0(Build 1.0)").count()).toBe(1);
       },
       fast,
+    );
+  });
+});
+
+describe("lists the host does not give in WebKit", () => {
+  const failure = {
+    error: { code: "io-error", message: "The media folder cannot be listed", details: null },
+  };
+
+  it("says so with Try again, which asks the host again", async () => {
+    await opened(
+      "photos",
+      (session) => session.control({ listsWithPage: false, mediaListReplies: { ".jpeg": failure } }),
+      async ({ session, page }) => {
+        const photoTab = page.locator('[role="tabpanel"]').first();
+        await photoTab.getByText("Could not load the list").waitFor();
+        expect(await page.getByText("List is empty").count()).toBe(0);
+        expect(await axeViolations(page)).toEqual([]);
+        await session.control({ mediaListReplies: {} });
+        await photoTab.getByRole("button", { name: "Try again" }).click();
+        await tile(page, PHOTOS[0]).waitFor();
+        expect(await photoTab.getByRole("button", { name: /\.jpeg$/ }).count()).toBe(PHOTOS.length);
+        expect(await page.getByText("Could not load the list").count()).toBe(0);
+      },
+    );
+  });
+
+  it("says so in Chinese", async () => {
+    await opened(
+      "",
+      (session) => session.control({ listsWithPage: false, mediaListReplies: { ".mp4": failure } }),
+      async ({ session, page }) => {
+        await session.open("photos", { locale: "zh-CN" });
+        await page.getByRole("tab", { name: "视频" }).click();
+        await page.getByText("无法加载列表").waitFor();
+        expect(await page.getByRole("button", { name: "重试" }).isVisible()).toBe(true);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: "/tmp/webkit_list_failed_zh.png" });
+      },
+    );
+  });
+
+  it("leaves out paths that are not absolute or not of the list's format, with one debug line", async () => {
+    await opened(
+      "photos",
+      async (session) => {
+        const paths = [join(session.mediaDir, PHOTOS[0]), "relative.jpeg", join(session.mediaDir, VIDEOS[0])];
+        await session.control({
+          listsWithPage: false,
+          mediaListReplies: { ".jpeg": { result: { code: 0, message: "", content: JSON.stringify(paths) } } },
+        });
+      },
+      async ({ session, page, lines }) => {
+        await tile(page, PHOTOS[0]).waitFor();
+        await page.waitForTimeout(300);
+        const photoTab = page.locator('[role="tabpanel"]').first();
+        expect(await photoTab.getByRole("button", { name: /\.(jpeg|mp4)$/ }).count()).toBe(1);
+        await session.flushConsole();
+        expect(lines).toContain("getMediaList(.jpeg): paths that are not full .jpeg paths left out: 2");
+      },
     );
   });
 });

@@ -50,7 +50,7 @@ describe("S getters", () => {
   it("exist for every key that a screen reads, and for no other", () => {
     // Texts with counts are methods, not getters.
     const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions", "deleting"];
-    expect(getterNames).toHaveLength(29);
+    expect(getterNames).toHaveLength(31);
     expect(getterNames.sort()).toEqual(
       Object.keys(en)
         .filter((key) => !unread.includes(key))

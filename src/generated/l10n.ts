@@ -120,6 +120,10 @@ export class S {
     return text("list_empty");
   }
 
+  get list_failed(): string {
+    return text("list_failed");
+  }
+
   get photo(): string {
     return text("photo");
   }
@@ -154,6 +158,10 @@ export class S {
 
   get share_unavailable(): string {
     return lookupMessage("share_unavailable", "Sharing is not available");
+  }
+
+  get try_again(): string {
+    return text("try_again");
   }
 
   get unable_to_search(): string {

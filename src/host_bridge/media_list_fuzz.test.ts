@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { PhotosActionCreator } from "../pages/photos/action";
 import { PhotosPage } from "../pages/photos/page";
 import { PhotosItemState } from "../pages/photos/photos_list";
+import { isPathOfFormat } from "../pages/photos/unique_paths";
 import { VideoItemState } from "../pages/photos/video_list";
 import { captureDebugPrint } from "../platform/debug_print";
 import type { BinaryMessenger } from "../platform/host/binary_messenger";
@@ -13,7 +14,7 @@ import { MethodChannelRidEviz } from "./method_channel_rideviz";
 import { RidEvizPlatform } from "./rideviz_platform_interface";
 
 // The media lists come from a host we do not control: whatever it answers, the album shows a list
-// (perhaps empty) for each tab and nothing fails on the side.
+// (perhaps empty) or the list's failure for each tab, and nothing fails on the side.
 
 /** How the host answers one media-list call. */
 type Answer =
@@ -44,7 +45,14 @@ const codecValue: fc.Arbitrary<CodecValue> = fc.letrec<{ value: CodecValue }>((t
   ),
 })).value;
 
-const paths = fc.array(fc.string({ unit: "grapheme", maxLength: 30 }), { maxLength: 8 });
+/** Any text, or a full path of either format: the album keeps only full paths of the tab's format. */
+const path = fc.oneof(
+  fc.string({ unit: "grapheme", maxLength: 30 }),
+  fc
+    .tuple(fc.string({ unit: "grapheme", maxLength: 12 }), fc.constantFrom(".jpeg", ".JPEG", ".mp4"))
+    .map(([name, ending]) => `/m/${name}${ending}`),
+);
+const paths = fc.array(path, { maxLength: 8 });
 
 /** Content that is JSON but not always an array of texts, or not JSON at all. */
 const content: fc.Arbitrary<CodecValue> = fc.oneof(
@@ -169,11 +177,29 @@ describe("media-list replies from the host", () => {
             return state;
           };
           const state = check();
-          // A well-formed listing is shown as it came, in the host's order, each path once.
-          if (photos.kind === "listing")
-            expect(state.photoList?.map((i) => i.bean.path)).toEqual([...new Set(photos.paths)]);
-          if (videos.kind === "listing")
-            expect(state.videoList?.map((i) => i.bean.path)).toEqual([...new Set(videos.paths)]);
+          expect([state.isPhotoLoading, state.isVideoLoading]).toEqual([false, false]);
+          if (state.isPhotoFailed) expect(state.photoList).toEqual([]);
+          if (state.isVideoFailed) expect(state.videoList).toEqual([]);
+          // A well-formed listing is shown in the host's order, each full path of the tab's format once.
+          const shown = (given: string[], format: string) => [
+            ...new Set(given.filter((p) => isPathOfFormat(p, format))),
+          ];
+          if (photos.kind === "listing") {
+            expect(state.isPhotoFailed).toBe(false);
+            expect(state.photoList?.map((i) => i.bean.path)).toEqual(shown(photos.paths, ".jpeg"));
+          }
+          if (videos.kind === "listing") {
+            expect(state.isVideoFailed).toBe(false);
+            expect(state.videoList?.map((i) => i.bean.path)).toEqual(shown(videos.paths, ".mp4"));
+          }
+          // No reply at all, or one that cannot be read, is a failure, never an empty list.
+          for (const [given, failed] of [
+            [photos, state.isPhotoFailed],
+            [videos, state.isVideoFailed],
+          ] as const) {
+            if (given.kind === "none" || given.kind === "reject" || given.kind === "throw")
+              expect(failed).toBe(true);
+          }
           // The selection controls work on whatever was shown.
           for (const next of [
             PhotosActionCreator.onEditStatus(),

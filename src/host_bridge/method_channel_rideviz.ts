@@ -12,12 +12,19 @@ export class MethodChannelRidEviz implements RidEvizPlatform {
     this.api = api;
   }
 
-  /** Fails when the host has not answered within the list's deadline. */
-  getMediaList(format: string): Promise<AsyncResult> {
+  /**
+   * Fails when the host has not answered within the list's deadline; a result that comes after that goes
+   * to `late`.
+   */
+  getMediaList(format: string, late?: (result: AsyncResult) => void): Promise<AsyncResult> {
     return withDeadline(
       this.api.getMediaList(new RequestMediasMessage(format)),
       DEADLINES.mediaList,
       CHANNELS.getMediaList,
+      late &&
+        ((outcome) => {
+          if (outcome.status === "fulfilled") late(outcome.value);
+        }),
     );
   }
 }

@@ -46,20 +46,24 @@ describe("RidEvizPlatform.instance", () => {
 describe("MethodChannelRidEviz.getMediaList with a silent host", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("fails at the list's deadline, and the reply that comes later is ignored", async () => {
+  it("fails at the list's deadline; the result that comes later goes to `late`", async () => {
     vi.useFakeTimers();
     let answer: (() => void) | undefined;
     const host = fakeHost({
       [GET_MEDIA_LIST_CHANNEL]: () =>
         new Promise((resolve) => {
-          answer = () => resolve({ result: { code: 0, message: "", content: "[]" } });
+          answer = () => resolve({ result: { code: 0, message: "", content: '["/m/a.jpeg"]' } });
         }),
     });
-    const call = new MethodChannelRidEviz(new RidEvizAppApi(host.messenger)).getMediaList(".jpeg");
+    const late = vi.fn();
+    const call = new MethodChannelRidEviz(new RidEvizAppApi(host.messenger)).getMediaList(".jpeg", late);
     const outcome = call.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(DEADLINES.mediaList);
     expect(await outcome).toMatchObject({ code: DEADLINE_EXCEEDED });
+    expect(late).not.toHaveBeenCalled();
     answer?.();
+    await vi.advanceTimersByTimeAsync(0);
     await expect(call).rejects.toMatchObject({ code: DEADLINE_EXCEEDED });
+    expect(late).toHaveBeenCalledWith(expect.objectContaining({ code: 0, content: '["/m/a.jpeg"]' }));
   });
 });

@@ -16,5 +16,6 @@ export abstract class RidEvizPlatform {
     RidEvizPlatform._instance = instance;
   }
 
-  abstract getMediaList(format: string): Promise<AsyncResult>;
+  /** The host's list of one format; a result that comes after the call has failed at its deadline goes to `late`. */
+  abstract getMediaList(format: string, late?: (result: AsyncResult) => void): Promise<AsyncResult>;
 }

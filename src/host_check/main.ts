@@ -2,9 +2,14 @@
 // the checks against their host and shows one row per check. Plain DOM: it must load in any WebView that
 // runs the module, and carry nothing of the module's UI.
 
+import { CHANNELS, PROTOCOL_VERSION } from "../platform/host/channels";
+import { ANDROID_BRIDGE_NAME, property } from "../platform/host/host_bridge_object";
 import { fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "../platform/services/files";
 import { CHECKS, type Check, type CheckContext, newFindings, type Outcome, type Status } from "./checks";
+import { errorText, show } from "./evidence";
+import { call, describeAnswer, type Picture } from "./exchange";
 import { findHost } from "./probe";
+import { ROTATED_SAMPLE, SAMPLES_FOLDER, UNDECODABLE_SAMPLE } from "./samples";
 import "./host_check.css";
 
 const DEFAULT_DEADLINE_MS = 2000;
@@ -20,6 +25,7 @@ const SYMBOLS: Record<Status | "running" | "waiting", string> = {
   passed: "✓",
   failed: "✗",
   skipped: "–",
+  warning: "!",
   running: "…",
   waiting: "·",
 };
@@ -48,13 +54,50 @@ async function thumbnailUrlBuilder(): Promise<CheckContext["thumbnailUrl"]> {
   return (path, size) => thumbnailUrl(prefix, path, size);
 }
 
-function loadImage(url: string): Promise<{ width: number; height: number }> {
+function loadImage(url: string): Promise<{ width: number; height: number; image: HTMLImageElement }> {
   const image = new Image();
   image.src = url;
   return image.decode().then(
-    () => ({ width: image.naturalWidth, height: image.naturalHeight }),
+    () => ({ width: image.naturalWidth, height: image.naturalHeight, image }),
     () => Promise.reject(new Error("the image did not load or does not decode")),
   );
+}
+
+/** What the host declares on `HostBridge.protocolVersion`, as it is; undefined when it declares none. */
+function declaredProtocolVersion(): unknown {
+  return property(property(globalThis, ANDROID_BRIDGE_NAME), "protocolVersion");
+}
+
+/** The declared version as the report carries it: JSON's own values as they are, anything else as text. */
+function reportedVersion(declared: unknown): string | number | boolean | null {
+  if (declared === undefined || declared === null) return null;
+  if (typeof declared === "number" || typeof declared === "string" || typeof declared === "boolean") {
+    return declared;
+  }
+  return String(declared);
+}
+
+/** The picture at `url` and its colours at `points`, read back from a canvas where the page may. */
+async function loadPicture(url: string, points: readonly { x: number; y: number }[]): Promise<Picture> {
+  const { width, height, image } = await loadImage(url);
+  let pixels: Picture["pixels"] = null;
+  try {
+    const canvas = element("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (context !== null) {
+      context.drawImage(image, 0, 0);
+      pixels = points.map(({ x, y }) => {
+        const at = (fraction: number, side: number) => Math.min(side - 1, Math.floor(fraction * side));
+        const [r, g, b] = context.getImageData(at(x, width), at(y, height), 1, 1).data;
+        return [r, g, b] as const;
+      });
+    }
+  } catch {
+    // A picture from another origin taints the canvas: only its shape can be judged.
+  }
+  return { width, height, pixels };
 }
 
 function loadVideoMetadata(url: string): Promise<{ width: number; height: number; duration: number }> {
@@ -96,7 +139,10 @@ function start(): void {
   const deadline = Number(query.get("deadline"));
   const deadlineMs = Number.isFinite(deadline) && deadline > 0 ? deadline : DEFAULT_DEADLINE_MS;
   const unlisted = query.get("unlisted");
+  // Unattended: a host's own instrumented test loads the page, waits for the report and reads it.
+  const auto = query.get("auto") === "1";
   const probe = findHost(globalThis);
+  const hostVersion = declaredProtocolVersion();
 
   const main = element("main");
   main.append(
@@ -106,7 +152,32 @@ function start(): void {
       {},
       "Checks this host against the host protocol. Each check sends what the module would send and shows what came back.",
     ),
+    element(
+      "p",
+      {},
+      `Protocol version: the module implements ${PROTOCOL_VERSION}; the host declares ${
+        hostVersion === undefined ? `none (taken as ${PROTOCOL_VERSION})` : show(reportedVersion(hostVersion))
+      }.`,
+    ),
   );
+  const samples = element("p", { class: "HostCheck-note" });
+  samples.append(
+    "For the thumbnail checks, copy ",
+    element("a", { href: `${SAMPLES_FOLDER}${ROTATED_SAMPLE}`, download: "" }, ROTATED_SAMPLE),
+    " and ",
+    element("a", { href: `${SAMPLES_FOLDER}${UNDECODABLE_SAMPLE}`, download: "" }, UNDECODABLE_SAMPLE),
+    " into your media folder.",
+  );
+  main.append(samples);
+  if (auto) {
+    main.append(
+      element(
+        "p",
+        { class: "HostCheck-note" },
+        `Unattended run (auto=1): checks that change files or need a person are skipped, and the report is sent to the host on ${CHANNELS.hostCheckReport}.`,
+      ),
+    );
+  }
   const deleteBox = element("input", { type: "checkbox", id: "delete-listed" });
   deleteBox.checked = query.get("deleteListed") === "1";
   const deleteLabel = element("label", { for: "delete-listed" }, "Also delete one listed file");
@@ -129,7 +200,7 @@ function start(): void {
     head.append(element("h3", {}, check.name), row.status);
     item.append(head, row.evidence);
     if (check.manual) {
-      const button = element("button", { type: "button" }, "Close the screen now");
+      const button = element("button", { type: "button" }, check.manual.button);
       button.addEventListener("click", () => void runOne(row));
       item.append(button);
     }
@@ -142,9 +213,11 @@ function start(): void {
   const copy = element("button", { type: "button" }, "Copy the report as JSON");
   const copyNote = element("p", { "aria-live": "polite", class: "HostCheck-note" });
   const details = element("details");
-  const json = element("pre", { class: "HostCheck-report" });
+  details.open = auto;
+  const json = element("pre", { class: "HostCheck-report", id: "host-check-report" });
   details.append(element("summary", {}, "The report as JSON"), json);
-  main.append(element("h2", {}, "Summary"), summary, copy, copyNote, details);
+  const sentNote = element("p", { "aria-live": "polite", class: "HostCheck-note" });
+  main.append(element("h2", {}, "Summary"), summary, copy, copyNote, details, sentNote);
   document.body.replaceChildren(main);
 
   let findings = newFindings();
@@ -153,25 +226,37 @@ function start(): void {
   const context = async (): Promise<CheckContext> => ({
     transport: probe.transport,
     messenger: probe.messenger,
-    replyCounts: probe.replyCounts,
+    replies: probe.replies,
     deadlineMs,
+    hostProtocolVersion: hostVersion,
     fileUrl,
     thumbnailUrl: await thumbnails,
     unlistedPath: unlisted !== null && unlisted !== "" ? unlisted : null,
     deleteListed: deleteBox.checked,
     fetch: (url, init) => fetch(url, init),
     loadImage,
+    loadPicture,
     loadVideoMetadata,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
 
+  const count = (status: Status) => rows.filter((row) => row.outcome?.status === status).length;
   const report = () => ({
     page: "host-check",
     url: location.href,
     userAgent: navigator.userAgent,
     transport: probe.transport,
     deadlineMs,
+    auto,
+    moduleProtocolVersion: PROTOCOL_VERSION,
+    hostProtocolVersion: reportedVersion(hostVersion),
     summary: summary.textContent,
+    counts: {
+      passed: count("passed"),
+      failed: count("failed"),
+      skipped: count("skipped"),
+      warning: count("warning"),
+    },
     checks: rows.map((row) => ({
       name: row.check.name,
       status: row.outcome?.status ?? "not run",
@@ -180,8 +265,9 @@ function start(): void {
   });
 
   const showSummary = () => {
-    const count = (status: Status) => rows.filter((row) => row.outcome?.status === status).length;
-    summary.textContent = `${count("passed")} passed, ${count("failed")} failed, ${count("skipped")} skipped`;
+    const warnings = count("warning");
+    const warned = warnings === 0 ? "" : `, ${warnings} ${warnings === 1 ? "warning" : "warnings"}`;
+    summary.textContent = `${count("passed")} passed, ${count("failed")} failed, ${count("skipped")} skipped${warned}`;
     json.textContent = JSON.stringify(report(), null, 2);
   };
 
@@ -198,22 +284,45 @@ function start(): void {
     if (!running) showSummary();
   }
 
+  /** Why a check is left out of this run, or undefined when it runs. */
+  function leftOut(check: Check): string | undefined {
+    if (check.manual) return check.manual.note;
+    if (auto && check.changesFiles) return "not run with auto=1: it changes the host's files";
+    return undefined;
+  }
+
   async function runAll(): Promise<void> {
     running = true;
     rerun.disabled = true;
     findings = newFindings();
     summary.textContent = "Running the checks…";
     for (const row of rows) {
-      row.outcome = row.check.manual
-        ? { status: "skipped", evidence: "manual: press the button when you are ready to leave this page" }
-        : null;
+      const reason = leftOut(row.check);
+      row.outcome = reason === undefined ? null : { status: "skipped", evidence: reason };
       if (row.outcome) setStatus(row, "skipped", row.outcome.evidence);
       else setStatus(row, "waiting", "");
     }
-    for (const row of rows) if (!row.check.manual) await runOne(row);
+    for (const row of rows) if (row.outcome === null) await runOne(row);
     running = false;
     rerun.disabled = false;
     showSummary();
+  }
+
+  /** Hands the report, as shown, to the host, so that its own test can fail its build on it. */
+  async function sendReport(): Promise<void> {
+    sentNote.textContent = `Sending the report to the host on ${CHANNELS.hostCheckReport}…`;
+    const request = { report: json.textContent ?? "" };
+    let said: string;
+    try {
+      const called = await call(await context(), CHANNELS.hostCheckReport, request);
+      if (called.ok) said = `The report was sent to the host on ${CHANNELS.hostCheckReport}.`;
+      else if (called.kind === "error-reply") said = `The host refused the report: ${show(called.value)}.`;
+      else if (called.kind === "empty") said = `The host does not handle ${CHANNELS.hostCheckReport}.`;
+      else said = `The report did not reach the host: ${describeAnswer(called.answer, deadlineMs)}.`;
+    } catch (error) {
+      said = `The report did not reach the host: ${errorText(error)}.`;
+    }
+    sentNote.textContent = said;
   }
 
   rerun.addEventListener("click", () => void runAll());
@@ -221,7 +330,7 @@ function start(): void {
     const copied = await copyText(JSON.stringify(report(), null, 2));
     copyNote.textContent = copied ? "Report copied." : "Copying was refused: open the report below.";
   });
-  void runAll();
+  void runAll().then(() => (auto ? sendReport() : undefined));
 }
 
 start();

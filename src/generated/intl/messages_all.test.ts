@@ -90,9 +90,9 @@ describe("catalog finders", () => {
 });
 
 describe("catalogs", () => {
-  it("hold the same 33 keys in both languages, each with a text", () => {
+  it("hold the same 35 keys in both languages, each with a text", () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(33);
+    expect(Object.keys(en)).toHaveLength(35);
     for (const text of [...Object.values(en), ...Object.values(zh)]) {
       expect(text).not.toBe("");
       expect(text.trim()).toBe(text);
@@ -119,5 +119,11 @@ describe("catalogs", () => {
       "Could not share",
     ]);
     expect([zh.share, zh.share_unavailable, zh.share_failed]).toEqual(["分享", "无法分享", "分享失败"]);
+    expect([en.list_failed, en.try_again, zh.list_failed, zh.try_again]).toEqual([
+      "Could not load the list",
+      "Try again",
+      "无法加载列表",
+      "重试",
+    ]);
   });
 });

@@ -20,6 +20,18 @@ export const PhotosAction = {
   restoreImages: "PhotosAction.restoreImages",
   /** Puts back the videos whose deletion failed. */
   restoreVideos: "PhotosAction.restoreVideos",
+  /** Takes out the photos that a late reply says are deleted after all. */
+  removeImages: "PhotosAction.removeImages",
+  /** Takes out the videos that a late reply says are deleted after all. */
+  removeVideos: "PhotosAction.removeVideos",
+  /** The host gave no photo list. */
+  photosListFailed: "PhotosAction.photosListFailed",
+  /** The host gave no video list. */
+  videosListFailed: "PhotosAction.videosListFailed",
+  /** Asks the host for the photo list again. */
+  retryPhotos: "PhotosAction.retryPhotos",
+  /** Asks the host for the video list again. */
+  retryVideos: "PhotosAction.retryVideos",
   /** Shares the selected files of the current tab; the selection stays. */
   share: "PhotosAction.share",
   action: "PhotosAction.action",
@@ -83,6 +95,30 @@ export class PhotosActionCreator {
 
   static onRestoreImages(payload: RestorePayload<PhotosListModel>): Action<RestorePayload<PhotosListModel>> {
     return action(PhotosAction.restoreImages, payload);
+  }
+
+  static onRemoveImages(models: PhotosListModel[]): Action<PhotosListModel[]> {
+    return action(PhotosAction.removeImages, models);
+  }
+
+  static onRemoveVideos(models: VideoListModel[]): Action<VideoListModel[]> {
+    return action(PhotosAction.removeVideos, models);
+  }
+
+  static onPhotosListFailed(): Action {
+    return action(PhotosAction.photosListFailed);
+  }
+
+  static onVideosListFailed(): Action {
+    return action(PhotosAction.videosListFailed);
+  }
+
+  static onRetryPhotos(): Action {
+    return action(PhotosAction.retryPhotos);
+  }
+
+  static onRetryVideos(): Action {
+    return action(PhotosAction.retryVideos);
   }
 
   static onShare(): Action {

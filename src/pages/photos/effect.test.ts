@@ -59,6 +59,32 @@ class HeldPlatform extends RidEvizPlatform {
   }
 }
 
+/**
+ * A host whose every list call is held until the test fails it (as at its deadline) or answers it; a
+ * call that has failed can still answer late, through the platform's `late`.
+ */
+class DeadlinePlatform extends RidEvizPlatform {
+  readonly calls: { format: string; fail(): void; answer(paths: readonly string[]): void }[] = [];
+  getMediaList(format: string, late?: (result: AsyncResult) => void): Promise<AsyncResult> {
+    return new Promise((resolve, reject) => {
+      let failed = false;
+      this.calls.push({
+        format,
+        fail: () => {
+          failed = true;
+          reject(new HostCallError("deadline-exceeded", "No reply within 10000 ms."));
+        },
+        answer: (paths) => (failed ? late?.(ok(paths)) : resolve(ok(paths))),
+      });
+    });
+  }
+  last(format: string) {
+    const call = this.calls.findLast((c) => c.format === format);
+    if (call === undefined) throw new Error(`${format} was not asked for`);
+    return call;
+  }
+}
+
 const ok = (paths: unknown) => new AsyncResult({ code: 0, message: "", content: JSON.stringify(paths) });
 const PHOTOS = ["/m/a.jpeg", "/m/b.jpeg", "/m/c.jpeg"];
 const VIDEOS = ["/m/a.mp4", "/m/b.mp4"];
@@ -196,54 +222,166 @@ describe("opening the album", () => {
 
   const failing = new HostCallError("channel-error", "Unable to establish connection on channel.");
   it.each([
-    { name: "code 0 with []", reply: ok([]), photos: [], logged: false },
+    { name: "code 0 with []", reply: ok([]), photos: [], failed: false, logged: false },
+    { name: "three paths", reply: ok(PHOTOS), photos: PHOTOS, failed: false, logged: false },
+    {
+      name: "a path listed twice",
+      reply: ok(["/m/b.jpeg", "/m/a.jpeg", "/m/b.jpeg"]),
+      photos: ["/m/b.jpeg", "/m/a.jpeg"],
+      failed: false,
+      logged: true,
+    },
+    {
+      name: "a relative path, a video and a name that is the format alone",
+      reply: ok(["relative.jpeg", "/m/b.jpeg", "/m/v.mp4", "/m/.jpeg", "/m/A.JPEG"]),
+      photos: ["/m/b.jpeg", "/m/A.JPEG"],
+      failed: false,
+      logged: true,
+    },
     {
       name: "code 1",
       reply: new AsyncResult({ code: 1, content: JSON.stringify(PHOTOS) }),
       photos: [],
-      logged: false,
+      failed: true,
+      logged: true,
     },
     {
       name: "no code",
       reply: new AsyncResult({ content: JSON.stringify(PHOTOS) }),
       photos: [],
-      logged: false,
+      failed: true,
+      logged: true,
     },
-    { name: "a failed call", reply: failing, photos: [], logged: true },
+    { name: "a failed call", reply: failing, photos: [], failed: true, logged: true },
     {
       name: "a type error",
       reply: new TypeError('The result\'s "code" is not an integer'),
       photos: [],
+      failed: true,
       logged: true,
     },
-    { name: "code 0 without content", reply: new AsyncResult({ code: 0 }), photos: [], logged: true },
+    {
+      name: "code 0 without content",
+      reply: new AsyncResult({ code: 0 }),
+      photos: [],
+      failed: true,
+      logged: true,
+    },
     {
       name: "content not JSON",
       reply: new AsyncResult({ code: 0, content: "{not json" }),
       photos: [],
+      failed: true,
       logged: true,
     },
-    { name: "content not an array", reply: ok({ paths: PHOTOS }), photos: [], logged: true },
-    { name: "an array with a number", reply: ok(["/m/a.jpeg", 7]), photos: [], logged: true },
-    { name: "three paths", reply: ok(PHOTOS), photos: PHOTOS, logged: false },
-    {
-      name: "a path listed twice",
-      reply: ok(["/m/b.jpeg", "/m/a.jpeg", "/m/b.jpeg"]),
-      photos: ["/m/b.jpeg", "/m/a.jpeg"],
-      logged: true,
-    },
-  ])("photo reply with $name: photos $photos, the videos still listed", async ({ reply, photos, logged }) => {
-    const { store } = await opened({ ".jpeg": reply, ".mp4": ok(VIDEOS) });
-    expect(paths(store.getState().photoList)).toEqual(photos);
-    expect(paths(store.getState().videoList)).toEqual(VIDEOS);
-    expect(debug.lines.some((l) => l.includes(".jpeg"))).toBe(logged);
+    { name: "content not an array", reply: ok({ paths: PHOTOS }), photos: [], failed: true, logged: true },
+    { name: "an array with a number", reply: ok(["/m/a.jpeg", 7]), photos: [], failed: true, logged: true },
+  ])("photo reply with $name: photos $photos, failed $failed, the videos still listed", async (c) => {
+    const { store } = await opened({ ".jpeg": c.reply, ".mp4": ok(VIDEOS) });
+    const state = store.getState();
+    expect(paths(state.photoList)).toEqual(c.photos);
+    expect([state.isPhotoLoading, state.isPhotoFailed]).toEqual([false, c.failed]);
+    expect(paths(state.videoList)).toEqual(VIDEOS);
+    expect([state.isVideoLoading, state.isVideoFailed]).toEqual([false, false]);
+    expect(debug.lines.filter((l) => l.includes(".jpeg"))).toHaveLength(c.logged ? 1 : 0);
   });
 
-  it("a failing video call after the photos were read leaves only the videos empty", async () => {
+  it("a failing video call after the photos were read fails only the videos", async () => {
     const { store } = await opened({ ".jpeg": ok(PHOTOS), ".mp4": failing });
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
     expect(store.getState().videoList).toEqual([]);
+    expect([store.getState().isPhotoFailed, store.getState().isVideoFailed]).toEqual([false, true]);
     expect(debug.lines.some((l) => l.includes(".mp4") && l.includes("Unable to establish"))).toBe(true);
+  });
+});
+
+describe("a list that failed", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const flags = (state: PhotosState) => [state.isPhotoLoading, state.isPhotoFailed];
+
+  async function failedPhotos() {
+    const host = new DeadlinePlatform();
+    RidEvizPlatform.instance = host;
+    const store = new PhotosPage().createPageStore(undefined);
+    stores.push(store);
+    host.last(".mp4").answer(VIDEOS);
+    host.last(".jpeg").fail();
+    await settle();
+    expect(flags(store.getState())).toEqual([false, true]);
+    return { host, store };
+  }
+
+  it("is shown when its reply comes after the deadline, and only on its own tab", async () => {
+    const { host, store } = await failedPhotos();
+    host.last(".jpeg").answer(PHOTOS);
+    await settle();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(flags(store.getState())).toEqual([false, false]);
+    expect(paths(store.getState().videoList)).toEqual(VIDEOS);
+    expect(debug.lines).toContain("getMediaList(.jpeg): the list came after its deadline");
+  });
+
+  it("is asked for again by Try again, the tab loading until the new reply", async () => {
+    const { host, store } = await failedPhotos();
+    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    expect(host.calls.map((c) => c.format)).toEqual([".jpeg", ".mp4", ".jpeg"]);
+    expect(flags(store.getState())).toEqual([true, false]);
+    host.last(".jpeg").answer(["/m/new.jpeg"]);
+    await settle();
+    expect(paths(store.getState().photoList)).toEqual(["/m/new.jpeg"]);
+    expect(flags(store.getState())).toEqual([false, false]);
+  });
+
+  it("fails again when the new request fails, and Try again works once more", async () => {
+    const { host, store } = await failedPhotos();
+    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    host.last(".jpeg").fail();
+    await settle();
+    expect(flags(store.getState())).toEqual([false, true]);
+    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    host.last(".jpeg").answer(PHOTOS);
+    await settle();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+  });
+
+  it("a late reply while the new request waits is shown, and the new reply then replaces it", async () => {
+    const { host, store } = await failedPhotos();
+    const first = host.last(".jpeg");
+    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    first.answer(["/m/old.jpeg"]);
+    await settle();
+    expect(paths(store.getState().photoList)).toEqual(["/m/old.jpeg"]);
+    host.last(".jpeg").answer(PHOTOS);
+    await settle();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+  });
+
+  it("a late reply never replaces a newer list, and a failure never hides one", async () => {
+    const { host, store } = await failedPhotos();
+    const first = host.last(".jpeg");
+    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    const second = host.last(".jpeg");
+    second.answer(PHOTOS);
+    await settle();
+    first.answer(["/m/old.jpeg"]);
+    await settle();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+
+    // A third request fails after a late reply of the second has already brought a list.
+    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    const third = host.last(".jpeg");
+    store.dispatch(PhotosActionCreator.onInitPhotosList([]));
+    third.fail();
+    await settle();
+    expect(flags(store.getState())).toEqual([false, false]);
+  });
+
+  it("a late reply after the page has gone is dropped", async () => {
+    const { host, store } = await failedPhotos();
+    store.dispose();
+    host.last(".jpeg").answer(PHOTOS);
+    await settle();
+    expect(store.getState().photoList).toEqual([]);
   });
 });
 
@@ -317,20 +455,112 @@ describe("deleting the selected files", () => {
     expect(store.getState().isPhotoEdit).toBe(false);
   });
 
-  it("puts files that could not be deleted back at their places, unselected, with one toast", async () => {
+  it("puts files that could not be deleted back at their places, still selected, with one toast", async () => {
     vi.mocked(deleteFile).mockImplementation(async (path) => {
       if (path !== "/m/b.jpeg") throw new HostCallError("delete-failed", "busy");
     });
-    const { store } = await selecting(() => true);
+    const { store } = await selecting((p) => p !== "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    expect(store.getState().isPhotoEdit).toBe(false);
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]));
+    // Back in selection mode with the failed file selected: Delete can be tapped again.
     const models = (store.getState().photoList ?? []).map((i) => i.bean);
     expect(models.map((m) => [m.isSelected, m.isEdit])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    expect(store.getState().isPhotoEdit).toBe(true);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+    vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    await vi.waitFor(() =>
+      expect(deleteFile).toHaveBeenLastCalledWith("/m/a.jpeg", undefined, expect.any(Function)),
+    );
+    expect(paths(store.getState().photoList)).toEqual(["/m/c.jpeg"]);
+    expect(store.getState().isPhotoEdit).toBe(false);
+  });
+
+  it("files that fail while the user is on the other tab come back unselected, out of selection mode", async () => {
+    let fail = () => {};
+    vi.mocked(deleteFile).mockImplementation(
+      () => new Promise<void>((_, reject) => (fail = () => reject(new HostCallError("busy", "busy")))),
+    );
+    const { store } = await selecting((p) => p === "/m/b.jpeg");
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    store.getState().photosTabController?.animateTo(1);
+    fail();
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
+    expect(store.getState().photoList?.map((i) => [i.bean.isSelected, i.bean.isEdit])).toEqual([
+      [false, false],
       [false, false],
       [false, false],
     ]);
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+    expect([store.getState().isPhotoEdit, store.getState().isVideoEdit]).toEqual([false, false]);
+  });
+
+  describe("a reply after the deadline that says deleted", () => {
+    /** Each deletion fails (as at its deadline) when the test says, and can then report itself done. */
+    function deadlines() {
+      const calls = new Map<string, { fail: () => void; late: () => void }>();
+      vi.mocked(deleteFile).mockImplementation(
+        (path, _messenger, late) =>
+          new Promise<void>((_, reject) => {
+            calls.set(path, {
+              fail: () => reject(new HostCallError("deadline-exceeded", "No reply")),
+              late: () => late?.(),
+            });
+          }),
+      );
+      const call = (path: string) => {
+        const c = calls.get(path);
+        if (c === undefined) throw new Error(`${path} was not deleted`);
+        return c;
+      };
+      return call;
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it("takes the file out again without another toast, and ends selection mode with the last file", async () => {
+      const call = deadlines();
+      const { store } = await opened({ ".jpeg": ok(["/m/a.jpeg"]), ".mp4": ok([]) });
+      store.dispatch(PhotosActionCreator.onEditStatus());
+      store.dispatch(PhotosActionCreator.onSelectAll());
+      store.dispatch(PhotosActionCreator.onDeleteImage());
+      call("/m/a.jpeg").fail();
+      await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg"]));
+      expect(showToast).toHaveBeenCalledTimes(1);
+      call("/m/a.jpeg").late();
+      expect(store.getState().photoList).toEqual([]);
+      expect(store.getState().isPhotoEdit).toBe(false);
+      await settle();
+      expect(showToast).toHaveBeenCalledTimes(1);
+    });
+
+    it("before the other deletions have settled: the file never comes back", async () => {
+      const call = deadlines();
+      const { store } = await selecting((p) => p !== "/m/b.jpeg");
+      store.dispatch(PhotosActionCreator.onDeleteImage());
+      call("/m/a.jpeg").fail();
+      await settle();
+      call("/m/a.jpeg").late();
+      call("/m/c.jpeg").fail();
+      await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]));
+      expect(store.getState().photoList?.map((i) => i.bean.isSelected)).toEqual([false, true]);
+      expect(showToast).toHaveBeenCalledTimes(1);
+    });
+
+    it("keeps the other files, and the selection of a tab that stays in selection mode", async () => {
+      const call = deadlines();
+      const { store } = await selecting(() => true);
+      store.dispatch(PhotosActionCreator.onDeleteImage());
+      for (const path of PHOTOS) call(path).fail();
+      await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
+      call("/m/b.jpeg").late();
+      expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]);
+      expect(store.getState().photoList?.map((i) => i.bean.isSelected)).toEqual([true, true]);
+      expect(store.getState().isPhotoEdit).toBe(true);
+    });
   });
 
   it("a deletion that throws at once counts as failed too", async () => {

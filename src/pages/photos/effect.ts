@@ -9,7 +9,13 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
-import { type MediaListRequest, takeMediaLists } from "./media_lists";
+import {
+  type MediaListRequest,
+  PHOTO_FORMAT,
+  requestMediaList,
+  takeMediaLists,
+  VIDEO_FORMAT,
+} from "./media_lists";
 import { pendingDeletions } from "./pending_deletions";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list";
 import { shareSelected } from "./share_selected";
@@ -25,6 +31,8 @@ export function buildEffect(): Effect<PhotosState> {
     [PhotosAction.deleteImage]: _onDeleteImages,
     [PhotosAction.deleteVideo]: _onDeleteVideos,
     [PhotosAction.share]: _onShare,
+    [PhotosAction.retryPhotos]: _onRetryPhotos,
+    [PhotosAction.retryVideos]: _onRetryVideos,
   });
 }
 
@@ -36,7 +44,7 @@ function texts(): S {
 /**
  * Sets up the tabs before the first build, then shows each list as soon as its own reply is in: a reply
  * that came before the page opened is in the first build, and a slow video list never holds back the
- * photos. A failed call or an unreadable reply empties only its own list.
+ * photos. A list the host did not give shows as failed on its own tab only.
  */
 function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
   const s = texts();
@@ -50,31 +58,64 @@ function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
   ctx.dispatch(PhotosActionCreator.onOnitTabList({ tab: tabs, controller }));
 
   const { photos, videos } = takeMediaLists();
-  const photosIn = (paths: readonly string[]) =>
-    ctx.dispatch(
-      PhotosActionCreator.onInitPhotosList(paths.map((path) => new PhotosListModel(false, path, false))),
-    );
-  const videosIn = (paths: readonly string[]) =>
-    ctx.dispatch(
-      PhotosActionCreator.onInitVideoList(paths.map((path) => new VideoListModel(false, path, false))),
-    );
-  whenIn(photos, photosIn, ctx);
-  whenIn(videos, videosIn, ctx);
+  whenIn(photos, photoTab, ctx);
+  whenIn(videos, videoTab, ctx);
 }
 
-/** Runs `show` at once when the reply is already in, else when it comes, unless the page has gone. */
-function whenIn(
-  request: MediaListRequest,
-  show: (paths: readonly string[]) => void,
-  ctx: EffectContext<PhotosState>,
-): void {
-  if (request.paths !== undefined) {
-    show(request.paths);
+/** How one tab takes in its list. */
+interface ListTab {
+  show(paths: readonly string[]): Action;
+  fail(): Action;
+  isLoading(state: PhotosState): boolean;
+  isFailed(state: PhotosState): boolean;
+}
+
+const photoTab: ListTab = {
+  show: (paths) =>
+    PhotosActionCreator.onInitPhotosList(paths.map((path) => new PhotosListModel(false, path, false))),
+  fail: PhotosActionCreator.onPhotosListFailed,
+  isLoading: (state) => state.isPhotoLoading,
+  isFailed: (state) => state.isPhotoFailed,
+};
+
+const videoTab: ListTab = {
+  show: (paths) =>
+    PhotosActionCreator.onInitVideoList(paths.map((path) => new VideoListModel(false, path, false))),
+  fail: PhotosActionCreator.onVideosListFailed,
+  isLoading: (state) => state.isVideoLoading,
+  isFailed: (state) => state.isVideoFailed,
+};
+
+/**
+ * Shows the list at once when the reply is already in, else when it comes, unless the page has gone. A
+ * failure shows only while the tab waits, so it never hides a list that a late reply brought meanwhile;
+ * a late list shows while the tab shows its failure or waits for another request, not over a newer list.
+ */
+function whenIn(request: MediaListRequest, tab: ListTab, ctx: EffectContext<PhotosState>): void {
+  request.onLate((paths) => {
+    if (ctx.isDisposed) return;
+    if (tab.isFailed(ctx.state) || tab.isLoading(ctx.state)) ctx.dispatch(tab.show(paths));
+  });
+  const settle = (paths: readonly string[] | undefined) => {
+    if (paths !== undefined) ctx.dispatch(tab.show(paths));
+    else if (tab.isLoading(ctx.state)) ctx.dispatch(tab.fail());
+  };
+  if (request.paths !== undefined || request.failed) {
+    settle(request.paths);
     return;
   }
   void request.done.then((paths) => {
-    if (!ctx.isDisposed) show(paths);
+    if (!ctx.isDisposed) settle(paths);
   });
+}
+
+/** Asks the host again for a list it did not give; the reducer has put the tab back to loading. */
+function _onRetryPhotos(_action: Action, ctx: EffectContext<PhotosState>): void {
+  whenIn(requestMediaList(PHOTO_FORMAT), photoTab, ctx);
+}
+
+function _onRetryVideos(_action: Action, ctx: EffectContext<PhotosState>): void {
+  whenIn(requestMediaList(VIDEO_FORMAT), videoTab, ctx);
 }
 
 /** The tab controller lives as long as the page. */
@@ -96,13 +137,15 @@ const DELETIONS_IN_FLIGHT = 4;
 /**
  * Keeps the unselected items (out of selection mode, in new item states, in order) and deletes the
  * selected files in list order in the background. The list is updated first; files whose deletion fails
- * come back afterwards through `restore`, with one toast for the lot.
+ * come back afterwards through `restore`, with one toast for the lot. A file that a reply after its
+ * deadline reports deleted stays out, or goes through `remove` once it is back, without another toast.
  */
 function deleteSelected<M extends Deletable, I extends { bean: M }>(
   items: readonly I[],
   wrap: (model: M) => I,
   update: (keep: I[]) => Action,
   restore: (payload: RestorePayload<M>) => Action,
+  remove: (models: M[]) => Action,
   ctx: EffectContext<PhotosState>,
 ): void {
   const keep: I[] = [];
@@ -120,7 +163,15 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
   }
   ctx.dispatch(update(keep));
   if (selected.length === 0) return;
-  void deleteInOrder(selected.map((m) => m.path)).then((deleted) => {
+  let restored = false;
+  const lateDeleted = (i: number) => {
+    if (restored && !ctx.isDisposed) ctx.dispatch(remove([selected[i]]));
+  };
+  void deleteInOrder(
+    selected.map((m) => m.path),
+    lateDeleted,
+  ).then((deleted) => {
+    restored = true;
     const failed = selected.filter((_, i) => !deleted[i]);
     if (failed.length === 0 || ctx.isDisposed) return;
     ctx.dispatch(restore({ order, failed }));
@@ -132,15 +183,20 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
  * Deletes the files one after the other in the given order, a few at a time, and tells for each whether
  * it was deleted. Starting thousands of host calls at once would block the screen for seconds. Each
  * deletion counts as pending until it has settled, so the album shows it and waits for it on leaving.
+ * A deletion that a reply after its deadline reports done is marked deleted then, and told to
+ * `lateDeleted` with its index.
  */
-function deleteInOrder(paths: readonly string[]): Promise<boolean[]> {
+function deleteInOrder(paths: readonly string[], lateDeleted: (index: number) => void): Promise<boolean[]> {
   const deleted: boolean[] = new Array(paths.length).fill(false);
   const settleOne = pendingDeletions.begin(paths.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < paths.length) {
       const i = next++;
-      deleted[i] = await deleteOne(paths[i]);
+      deleted[i] = await deleteOne(paths[i], () => {
+        deleted[i] = true;
+        lateDeleted(i);
+      });
       settleOne();
     }
   };
@@ -148,10 +204,10 @@ function deleteInOrder(paths: readonly string[]): Promise<boolean[]> {
   return Promise.all(workers).then(() => deleted);
 }
 
-/** Whether the file at `path` was deleted; never rejects. */
-async function deleteOne(path: string): Promise<boolean> {
+/** Whether the file at `path` was deleted (or was already gone); never rejects. */
+async function deleteOne(path: string, lateDeleted: () => void): Promise<boolean> {
   try {
-    await deleteFile(path);
+    await deleteFile(path, undefined, lateDeleted);
     return true;
   } catch (error) {
     debugPrint(`delete ${path} failed: ${String(error)}`);
@@ -165,6 +221,7 @@ function _onDeleteImages(_action: Action, ctx: EffectContext<PhotosState>): void
     initPhotosItemState,
     PhotosActionCreator.onUpdateImages,
     PhotosActionCreator.onRestoreImages,
+    PhotosActionCreator.onRemoveImages,
     ctx,
   );
 }
@@ -175,6 +232,7 @@ function _onDeleteVideos(_action: Action, ctx: EffectContext<PhotosState>): void
     initVideoItemState,
     PhotosActionCreator.onUpdateVideos,
     PhotosActionCreator.onRestoreVideos,
+    PhotosActionCreator.onRemoveVideos,
     ctx,
   );
 }

@@ -4,15 +4,22 @@ import { debugPrint } from "../../platform/debug_print";
 import { bootHandOver } from "../../platform/host/boot_hand_over";
 import { ANDROID_BRIDGE_NAME, property } from "../../platform/host/host_bridge_object";
 import { knownThumbnailPrefix, thumbnailUrlPrefix } from "../../platform/services/files";
-import { uniquePaths } from "./unique_paths";
+import { pathsOfFormat, uniquePaths } from "./unique_paths";
 
 /** One request for the host's list of one format. */
 export interface MediaListRequest {
   readonly format: string;
-  /** The paths once the reply is in (none when the host had no list to give); undefined while pending. */
+  /** The paths once the host's list is in; undefined while pending, and when the host gave no list. */
   readonly paths: readonly string[] | undefined;
-  /** Resolves with `paths` when the reply is in; never rejects. */
-  readonly done: Promise<readonly string[]>;
+  /** The reply is in and gave no list: the call failed or timed out, or the list does not read. */
+  readonly failed: boolean;
+  /** Resolves with `paths` once the reply is in (undefined when it gave no list); never rejects. */
+  readonly done: Promise<readonly string[] | undefined>;
+  /**
+   * Tells `listener` of a list that came after the request had failed at its deadline; `paths` hold it
+   * from then on. Returns the way to stop listening.
+   */
+  onLate(listener: (paths: readonly string[]) => void): () => void;
 }
 
 /** The album's two lists, asked for together. */
@@ -24,62 +31,112 @@ export interface MediaListRequests {
 export const PHOTO_FORMAT = ".jpeg";
 export const VIDEO_FORMAT = ".mp4";
 
-/** The host's paths for one format, in the host's order; none when the host has no list to give. */
-export async function mediaPaths(format: string): Promise<string[]> {
+/**
+ * The host's paths for one format, in the host's order; undefined when the host gave no list. A list
+ * that comes after the call has failed at its deadline goes to `late`.
+ */
+export async function mediaPaths(
+  format: string,
+  late?: (paths: string[]) => void,
+): Promise<string[] | undefined> {
+  const source = `getMediaList(${format})`;
+  const lateResult =
+    late &&
+    ((result: AsyncResult) => {
+      const paths = resultPaths(source, format, result);
+      if (paths === undefined) return;
+      debugPrint(`${source}: the list came after its deadline`);
+      late(paths);
+    });
   let result: AsyncResult;
   try {
-    result = await RidEvizPlatform.instance.getMediaList(format);
+    result = await RidEvizPlatform.instance.getMediaList(format, lateResult);
   } catch (error) {
-    debugPrint(`getMediaList(${format}) failed: ${String(error)}`);
-    return [];
+    debugPrint(`${source} failed: ${String(error)}`);
+    return undefined;
   }
-  if (result.code !== 0) return [];
+  return resultPaths(source, format, result);
+}
+
+/** The paths of a result as the album shows them; undefined when it holds no list. */
+function resultPaths(source: string, format: string, result: AsyncResult): string[] | undefined {
+  if (result.code !== 0) {
+    debugPrint(`${source}: no list, code ${String(result.code)}`);
+    return undefined;
+  }
   if (result.content === undefined) {
-    debugPrint(`getMediaList(${format}): no content`);
-    return [];
+    debugPrint(`${source}: no content`);
+    return undefined;
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(result.content);
   } catch {
-    debugPrint(`getMediaList(${format}): content is not JSON`);
-    return [];
+    debugPrint(`${source}: content is not JSON`);
+    return undefined;
   }
-  return checkedPaths(`getMediaList(${format})`, parsed) ?? [];
+  return checkedPaths(source, parsed, format);
 }
 
 /** The paths of a list as the album shows them; undefined when `value` is not an array of texts. */
-function checkedPaths(source: string, value: unknown): string[] | undefined {
+function checkedPaths(source: string, value: unknown, format: string): string[] | undefined {
   if (!Array.isArray(value) || !value.every((path) => typeof path === "string")) {
     debugPrint(`${source}: content is not an array of texts`);
     return undefined;
   }
+  // A tile of a path that is not a full path of the list's format would never load.
+  const { paths: ofFormat, others } = pathsOfFormat(value, format);
+  if (others > 0) debugPrint(`${source}: paths that are not full ${format} paths left out: ${others}`);
   // Two tiles for one file would share one model: a tap on either would toggle it twice.
-  const { paths, repeats } = uniquePaths(value);
+  const { paths, repeats } = uniquePaths(ofFormat);
   if (repeats > 0) debugPrint(`${source}: repeated paths left out: ${repeats}`);
   return paths;
 }
 
-function request(format: string): MediaListRequest {
-  const pending: { format: string; paths: readonly string[] | undefined; done: Promise<readonly string[]> } =
-    {
-      format,
-      paths: undefined,
-      done: Promise.resolve([]),
-    };
+type Pending = { -readonly [K in keyof MediaListRequest]: MediaListRequest[K] };
+
+/** Asks the host for the list of one format. */
+export function requestMediaList(format: string): MediaListRequest {
+  const listeners = new Set<(paths: readonly string[]) => void>();
+  const pending: Pending = {
+    format,
+    paths: undefined,
+    failed: false,
+    done: Promise.resolve(undefined),
+    onLate(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const late = (paths: string[]) => {
+    void thumbnailUrlPrefix().then(() => {
+      pending.paths = paths;
+      pending.failed = false;
+      for (const listener of [...listeners]) listener(paths);
+    });
+  };
   // Tiles are written as the host's thumbnails when it makes them, so a list is in once that is known too.
-  pending.done = Promise.all([mediaPaths(format), thumbnailUrlPrefix()]).then(([paths]) => {
-    pending.paths = paths;
-    return paths;
+  pending.done = Promise.all([mediaPaths(format, late), thumbnailUrlPrefix()]).then(([paths]) => {
+    // A late list may have come while the thumbnail question was still open.
+    pending.paths ??= paths;
+    pending.failed = pending.paths === undefined;
+    return pending.paths;
   });
   return pending;
 }
 
+const noLateList = () => () => false;
+
 /** A list the host handed over with the page: in at once, once the thumbnail question is answered. */
 function handedOver(format: string, paths: readonly string[]): MediaListRequest {
   const prefix = thumbnailUrlPrefix();
-  const pending: { format: string; paths: readonly string[] | undefined; done: Promise<readonly string[]> } =
-    { format, paths: undefined, done: Promise.resolve(paths) };
+  const pending: Pending = {
+    format,
+    paths: undefined,
+    failed: false,
+    done: Promise.resolve(paths),
+    onLate: noLateList,
+  };
   if (knownThumbnailPrefix() !== undefined) pending.paths = paths;
   else {
     pending.done = prefix.then(() => {
@@ -98,8 +155,9 @@ function handedOver(format: string, paths: readonly string[]): MediaListRequest 
 export function requestMediaLists(given: unknown = hostMediaLists()): MediaListRequests {
   const take = (format: string): MediaListRequest => {
     const listed = property(given, format);
-    const paths = listed === undefined ? undefined : checkedPaths(`HostBridge.mediaLists[${format}]`, listed);
-    return paths === undefined ? request(format) : handedOver(format, paths);
+    const paths =
+      listed === undefined ? undefined : checkedPaths(`HostBridge.mediaLists[${format}]`, listed, format);
+    return paths === undefined ? requestMediaList(format) : handedOver(format, paths);
   };
   const photos = take(PHOTO_FORMAT);
   const videos = take(VIDEO_FORMAT);

@@ -189,16 +189,53 @@ describe("restoring files whose deletion failed", () => {
       PhotosActionCreator.onRestoreImages({ order, failed: [...back].reverse() }),
     );
     expect(names(restored.photoList)).toEqual(result);
-    for (const m of back) expect([m.isSelected, m.isEdit]).toEqual([false, false]);
+    // Back in selection mode, the failed files selected and every other one unselected.
+    expect(restored.isPhotoEdit).toBe(true);
+    for (const item of restored.photoList ?? []) {
+      expect([item.bean.isSelected, item.bean.isEdit]).toEqual([back.includes(item.bean), true]);
+    }
     expect(restored.videoList).toBe(deleted.videoList);
+    expect(restored.isVideoEdit).toBe(false);
   });
 
-  it("a file put back while the tab is selecting again shows its marker, unselected", () => {
+  it("a file put back while the tab is selecting again joins that selection", () => {
     const { deleted, order } = afterDeleting(["b"]);
     const selecting = reducer(deleted, PhotosActionCreator.onEditStatus());
+    order[2].isSelected = true;
     const restored = reducer(selecting, PhotosActionCreator.onRestoreImages({ order, failed: [order[1]] }));
     expect(names(restored.photoList)).toEqual(["a.jpeg", "b.jpeg", "c.jpeg"]);
-    expect([order[1].isSelected, order[1].isEdit]).toEqual([false, true]);
+    expect(flagsOf(restored.photoList)).toEqual([
+      [false, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(restored.isPhotoEdit).toBe(true);
+  });
+
+  it.each([
+    ["the video tab is shown", (s: PhotosState) => s.photosTabController?.animateTo(1)],
+    [
+      "the video tab is selecting",
+      (s: PhotosState) => {
+        s.isVideoEdit = true;
+      },
+    ],
+  ])("while %s, a file comes back unselected and the photo tab stays browsing", (_, meanwhile) => {
+    const { deleted, order } = afterDeleting(["b"]);
+    meanwhile(deleted);
+    const restored = reducer(deleted, PhotosActionCreator.onRestoreImages({ order, failed: [order[1]] }));
+    expect(names(restored.photoList)).toEqual(["a.jpeg", "b.jpeg", "c.jpeg"]);
+    expect([order[1].isSelected, order[1].isEdit]).toEqual([false, false]);
+    expect(restored.isPhotoEdit).toBe(false);
+  });
+
+  it("videos come back selected on the video tab the same way", () => {
+    const state = album(1);
+    const order = (state.videoList ?? []).map((i) => i.bean);
+    const deleted = reducer(state, PhotosActionCreator.onUpdateVideos([]));
+    const restored = reducer(deleted, PhotosActionCreator.onRestoreVideos({ order, failed: [order[2]] }));
+    expect(flagsOf(restored.videoList)).toEqual([[true, true]]);
+    expect([restored.isVideoEdit, restored.isPhotoEdit]).toEqual([true, false]);
   });
 
   it("a file already back in the list is not added twice", () => {
@@ -209,3 +246,81 @@ describe("restoring files whose deletion failed", () => {
     expect(names(twice.photoList)).toEqual(["a.jpeg", "b.jpeg", "c.jpeg"]);
   });
 });
+
+describe("files a late reply reports deleted", () => {
+  it.each([
+    {
+      what: "photos",
+      remove: (s: PhotosState, n: number[]) =>
+        reducer(s, PhotosActionCreator.onRemoveImages(n.map((i) => s.photoList?.[i].bean ?? never()))),
+      list: (s: PhotosState) => s.photoList,
+      flag: (s: PhotosState) => s.isPhotoEdit,
+      select: (s: PhotosState) => {
+        s.isPhotoEdit = true;
+      },
+    },
+    {
+      what: "videos",
+      remove: (s: PhotosState, n: number[]) =>
+        reducer(s, PhotosActionCreator.onRemoveVideos(n.map((i) => s.videoList?.[i].bean ?? never()))),
+      list: (s: PhotosState) => s.videoList,
+      flag: (s: PhotosState) => s.isVideoEdit,
+      select: (s: PhotosState) => {
+        s.isVideoEdit = true;
+      },
+    },
+  ])(
+    "leave the $what list; selection mode ends only with the last file",
+    ({ remove, list, flag, select }) => {
+      const start = album(0);
+      select(start);
+      const one = remove(start, [1]);
+      expect(list(one)?.map((i) => i.bean.path.slice(3, 4))).toEqual(["a", "c"]);
+      expect(flag(one)).toBe(true);
+      // A model no longer listed changes nothing.
+      expect(list(remove(one, []))?.length).toBe(2);
+      const none = remove(one, [0, 1]);
+      expect(list(none)).toEqual([]);
+      expect(flag(none)).toBe(false);
+    },
+  );
+
+  it("with video models in a photo removal fails with a type error", () => {
+    const start = album(0);
+    const videos = (start.videoList ?? []).map((i) => i.bean);
+    expect(() => reducer(start, action(PhotosAction.removeImages, videos))).toThrow(TypeError);
+  });
+});
+
+describe("a list the host did not give", () => {
+  it("fails its own tab only, and Try again puts it back to loading", () => {
+    const start = initState(undefined);
+    const failed = reducer(start, PhotosActionCreator.onPhotosListFailed());
+    expect([failed.isPhotoLoading, failed.isPhotoFailed, failed.photoList]).toEqual([false, true, []]);
+    expect([failed.isVideoLoading, failed.isVideoFailed]).toEqual([true, false]);
+    const retrying = reducer(failed, PhotosActionCreator.onRetryPhotos());
+    expect([retrying.isPhotoLoading, retrying.isPhotoFailed]).toEqual([true, false]);
+    const videos = reducer(
+      reducer(start, PhotosActionCreator.onVideosListFailed()),
+      PhotosActionCreator.onRetryVideos(),
+    );
+    expect([videos.isVideoLoading, videos.isVideoFailed, videos.isPhotoLoading]).toEqual([true, false, true]);
+  });
+
+  it("is shown once a list comes in", () => {
+    const failed = reducer(initState(undefined), PhotosActionCreator.onVideosListFailed());
+    const listed = reducer(
+      failed,
+      PhotosActionCreator.onInitVideoList([new VideoListModel(false, "/m/v.mp4", false)]),
+    );
+    expect([listed.isVideoLoading, listed.isVideoFailed, listed.videoList?.length]).toEqual([
+      false,
+      false,
+      1,
+    ]);
+  });
+});
+
+function never(): never {
+  throw new Error("no such item");
+}

@@ -21,6 +21,12 @@ export function buildReducer(): Reducer<PhotosState> {
     [PhotosAction.updateVideos]: _onUpdateVideos,
     [PhotosAction.restoreImages]: _onRestoreImages,
     [PhotosAction.restoreVideos]: _onRestoreVideos,
+    [PhotosAction.removeImages]: _onRemoveImages,
+    [PhotosAction.removeVideos]: _onRemoveVideos,
+    [PhotosAction.photosListFailed]: _onPhotosListFailed,
+    [PhotosAction.videosListFailed]: _onVideosListFailed,
+    [PhotosAction.retryPhotos]: _onRetryPhotos,
+    [PhotosAction.retryVideos]: _onRetryVideos,
     [PhotosAction.action]: _onAction,
   });
 }
@@ -39,6 +45,11 @@ interface Flags {
 /** Whether the list of the tab being shown still waits for the host's reply. */
 export function isShownTabLoading(state: PhotosState): boolean {
   return isVideoTabShown(state) ? state.isVideoLoading : state.isPhotoLoading;
+}
+
+/** Whether the host gave no list for the tab being shown. */
+export function isShownTabFailed(state: PhotosState): boolean {
+  return isVideoTabShown(state) ? state.isVideoFailed : state.isPhotoFailed;
 }
 
 /** The models of the list of the tab being shown. */
@@ -69,6 +80,7 @@ function _onInitPhotosList(state: PhotosState, action: Action): PhotosState {
   const copy = state.clone();
   copy.photoList = models.map(initPhotosItemState);
   copy.isPhotoLoading = false;
+  copy.isPhotoFailed = false;
   return copy;
 }
 
@@ -77,6 +89,7 @@ function _onInitVideoList(state: PhotosState, action: Action): PhotosState {
   const copy = state.clone();
   copy.videoList = models.map(initVideoItemState);
   copy.isVideoLoading = false;
+  copy.isVideoFailed = false;
   return copy;
 }
 
@@ -130,15 +143,16 @@ function restorePayloadOf<M>(payload: unknown, modelClass: new (...args: never[]
 }
 
 /**
- * Puts the failed models back among the current items at the places they held in `order`, unselected and
- * marked as the list's mode says. One pass: the current items keep their order, which is always the
- * order they had in `order`.
+ * Puts the failed models back among the current items at the places they held in `order`, selected
+ * when `selected` says so, and marked as the list's mode says. One pass: the current items keep their
+ * order, which is always the order they had in `order`.
  */
 export function restoreItems<M extends Flags, I extends BaseItem<M>>(
   current: readonly I[] | undefined,
   { order, failed }: RestorePayload<M>,
   isEdit: boolean,
   wrap: (model: M) => I,
+  selected = false,
 ): I[] {
   const list = current ?? [];
   const rank = new Map<M, number>();
@@ -150,7 +164,7 @@ export function restoreItems<M extends Flags, I extends BaseItem<M>>(
     .map((m) => ({ model: m, rank: rank.get(m) ?? 0 }))
     .sort((a, b) => a.rank - b.rank);
   for (const { model } of back) {
-    model.isSelected = false;
+    model.isSelected = selected;
     model.isEdit = isEdit;
   }
   const out: I[] = [];
@@ -167,17 +181,102 @@ export function restoreItems<M extends Flags, I extends BaseItem<M>>(
   return out;
 }
 
+/**
+ * The failed files come back selected, with their tab in selection mode, so that Delete can be tapped
+ * again; but only on the tab shown while the other tab is not selecting, since the screen keeps the user
+ * on the selecting tab. Otherwise they come back unselected.
+ */
+function restoreInto<M extends Flags, I extends BaseItem<M>>(
+  current: readonly I[] | undefined,
+  payload: RestorePayload<M>,
+  { shown, selecting, otherSelecting }: { shown: boolean; selecting: boolean; otherSelecting: boolean },
+  wrap: (model: M) => I,
+): { list: I[]; selecting: boolean } {
+  const select = shown && !otherSelecting;
+  const list = restoreItems(current, payload, selecting || select, wrap, select);
+  if (select) for (const item of list) item.bean.isEdit = true;
+  return { list, selecting: selecting || select };
+}
+
 function _onRestoreImages(state: PhotosState, action: Action): PhotosState {
   const payload = restorePayloadOf(action.payload, PhotosListModel);
   const copy = state.clone();
-  copy.photoList = restoreItems(state.photoList, payload, state.isPhotoEdit, initPhotosItemState);
+  const modes = {
+    shown: !isVideoTabShown(state),
+    selecting: state.isPhotoEdit,
+    otherSelecting: state.isVideoEdit,
+  };
+  const { list, selecting } = restoreInto(state.photoList, payload, modes, initPhotosItemState);
+  copy.photoList = list;
+  copy.isPhotoEdit = selecting;
   return copy;
 }
 
 function _onRestoreVideos(state: PhotosState, action: Action): PhotosState {
   const payload = restorePayloadOf(action.payload, VideoListModel);
   const copy = state.clone();
-  copy.videoList = restoreItems(state.videoList, payload, state.isVideoEdit, initVideoItemState);
+  const modes = {
+    shown: isVideoTabShown(state),
+    selecting: state.isVideoEdit,
+    otherSelecting: state.isPhotoEdit,
+  };
+  const { list, selecting } = restoreInto(state.videoList, payload, modes, initVideoItemState);
+  copy.videoList = list;
+  copy.isVideoEdit = selecting;
+  return copy;
+}
+
+/** The items whose models are not among `gone`; undefined stays undefined. */
+function without<M, I extends BaseItem<M>>(items: I[] | undefined, gone: readonly M[]): I[] | undefined {
+  if (items === undefined) return undefined;
+  const out = new Set(gone);
+  return items.filter((item) => !out.has(item.bean));
+}
+
+/** A tab whose last file goes leaves selection mode, as a deletion of every file does. */
+function _onRemoveImages(state: PhotosState, action: Action): PhotosState {
+  const gone = modelsOf(action.payload, PhotosListModel, "removeImages");
+  const copy = state.clone();
+  copy.photoList = without(state.photoList, gone);
+  if ((copy.photoList?.length ?? 0) === 0) copy.isPhotoEdit = false;
+  return copy;
+}
+
+function _onRemoveVideos(state: PhotosState, action: Action): PhotosState {
+  const gone = modelsOf(action.payload, VideoListModel, "removeVideos");
+  const copy = state.clone();
+  copy.videoList = without(state.videoList, gone);
+  if ((copy.videoList?.length ?? 0) === 0) copy.isVideoEdit = false;
+  return copy;
+}
+
+function _onPhotosListFailed(state: PhotosState): PhotosState {
+  const copy = state.clone();
+  copy.photoList = [];
+  copy.isPhotoLoading = false;
+  copy.isPhotoFailed = true;
+  return copy;
+}
+
+function _onVideosListFailed(state: PhotosState): PhotosState {
+  const copy = state.clone();
+  copy.videoList = [];
+  copy.isVideoLoading = false;
+  copy.isVideoFailed = true;
+  return copy;
+}
+
+function _onRetryPhotos(state: PhotosState): PhotosState {
+  const copy = state.clone();
+  copy.isPhotoLoading = true;
+  copy.isPhotoFailed = false;
+  return copy;
+}
+
+function _onRetryVideos(state: PhotosState): PhotosState {
+  const copy = state.clone();
+  copy.isVideoLoading = true;
+  copy.isVideoFailed = false;
   return copy;
 }
 

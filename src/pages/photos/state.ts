@@ -20,6 +20,10 @@ export class PhotosState implements Cloneable<PhotosState> {
   isPhotoLoading = true;
   /** The same for the videos. */
   isVideoLoading = true;
+  /** The host gave no photo list (a failed or timed-out call): the tab says so and offers to ask again. */
+  isPhotoFailed = false;
+  /** The same for the videos. */
+  isVideoFailed = false;
 
   clone(): PhotosState {
     const copy = new PhotosState();
@@ -31,6 +35,8 @@ export class PhotosState implements Cloneable<PhotosState> {
     copy.isVideoEdit = this.isVideoEdit;
     copy.isPhotoLoading = this.isPhotoLoading;
     copy.isVideoLoading = this.isVideoLoading;
+    copy.isPhotoFailed = this.isPhotoFailed;
+    copy.isVideoFailed = this.isVideoFailed;
     return copy;
   }
 }

@@ -144,6 +144,39 @@ describe("the album screen while browsing", () => {
     expect(within(panel(1)).getByText("List is empty")).toBeTruthy();
   });
 
+  it("a list the host did not give says so with Try again, which asks again; Edit does not call it empty", async () => {
+    let videos: string[] | Error = new Error("the host went away");
+    let videoCalls = 0;
+    RidEvizPlatform.instance = new (class extends RidEvizPlatform {
+      async getMediaList(format: string): Promise<AsyncResult> {
+        if (format === ".mp4") videoCalls++;
+        if (format === ".jpeg") return new AsyncResult({ code: 0, content: JSON.stringify(PHOTOS) });
+        if (videos instanceof Error) throw videos;
+        return new AsyncResult({ code: 0, content: JSON.stringify(videos) });
+      }
+    })();
+    render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+    await screen.findByRole("button", { name: "IMG_00.jpeg" });
+    fireEvent.click(screen.getByRole("tab", { name: "Videos" }));
+    expect(within(panel(1)).getByText("Could not load the list")).toBeTruthy();
+    expect(screen.queryByText("List is empty")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    expect(showToast).toHaveBeenCalledWith("Could not load the list");
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+
+    // Asked again, the host fails once more, then answers an empty folder.
+    fireEvent.click(within(panel(1)).getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(videoCalls).toBe(2));
+    expect(await within(panel(1)).findByRole("button", { name: "Try again" })).toBeTruthy();
+    videos = [];
+    fireEvent.click(within(panel(1)).getByRole("button", { name: "Try again" }));
+    expect(await within(panel(1)).findByText("List is empty")).toBeTruthy();
+    expect(within(panel(1)).queryByText("Could not load the list")).toBeNull();
+    expect(within(panel(1)).queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(videoCalls).toBe(3);
+    expect(tile("IMG_00.jpeg")).toBeTruthy();
+  });
+
   it("the back arrow closes the host's screen", async () => {
     await showAlbum({ ".jpeg": PHOTOS });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));

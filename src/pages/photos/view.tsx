@@ -1,4 +1,4 @@
-import { ArrowLeft } from "lucide-preact";
+import { ArrowLeft, FolderX } from "lucide-preact";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { argb } from "../../base/color";
 import {
@@ -19,7 +19,7 @@ import { PhotosActionCreator } from "./action";
 import { closeWhenSettled, pendingDeletions } from "./pending_deletions";
 import { prefetchPhotoViewer } from "./photos_list";
 import { ProgressSpinner } from "./progress_spinner";
-import { isShownTabLoading, isVideoTabShown } from "./reducer";
+import { isShownTabFailed, isShownTabLoading, isVideoTabShown } from "./reducer";
 import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
 import "./view.css";
@@ -50,6 +50,11 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
     }
     // Until the host has answered, the tab is neither empty nor selectable.
     if (isShownTabLoading(state)) return;
+    // A list the host did not give is not an empty one.
+    if (isShownTabFailed(state)) {
+      showToast(s.list_failed);
+      return;
+    }
     const shown = isVideoTabShown(state) ? state.videoList : state.photoList;
     if ((shown?.length ?? 0) === 0) showToast(s.list_empty);
     else dispatch(PhotosActionCreator.onEditStatus());
@@ -60,10 +65,25 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
   };
 
   const loadingLabel = stockTextsOf(context).loadingLabel;
-  const tabPage = (list: readonly unknown[] | undefined, loading: boolean, slot: string) =>
+  const tabPage = (
+    list: readonly unknown[] | undefined,
+    loading: boolean,
+    failed: boolean,
+    slot: string,
+    retry: () => void,
+  ) =>
     loading ? (
       <div className="PhotosPage-loading" role="progressbar" aria-label={loadingLabel}>
         <ProgressSpinner />
+      </div>
+    ) : failed ? (
+      <div className="PhotosPage-empty">
+        <FolderX size={70} color={argb(0xff9e9e9e)} strokeWidth={1.5} aria-hidden="true" />
+        <p className="PhotosPage-emptyText">{s.list_failed}</p>
+        <button type="button" className="PhotosPage-retry" onClick={retry}>
+          {s.try_again}
+        </button>
+        <div className="PhotosPage-emptyGap PhotosPage-emptyGap--underRetry" />
       </div>
     ) : list === undefined || list.length > 0 ? (
       <KeepAliveWidget child={viewService.buildComponent(slot)} />
@@ -123,8 +143,12 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         {controller !== undefined && (
           <TabBarView controller={controller} swipeEnabled={!selecting} idPrefix={TAB_ID_PREFIX}>
             {[
-              tabPage(state.photoList, state.isPhotoLoading, "photos_item"),
-              tabPage(state.videoList, state.isVideoLoading, "video_item"),
+              tabPage(state.photoList, state.isPhotoLoading, state.isPhotoFailed, "photos_item", () =>
+                dispatch(PhotosActionCreator.onRetryPhotos()),
+              ),
+              tabPage(state.videoList, state.isVideoLoading, state.isVideoFailed, "video_item", () =>
+                dispatch(PhotosActionCreator.onRetryVideos()),
+              ),
             ]}
           </TabBarView>
         )}

@@ -13,6 +13,7 @@ describe("the wire names", () => {
       launchUrl: "host-api.UrlLauncher.launch",
       shareFiles: "host-api.Share.shareFiles",
       saveFiles: "host-api.Gallery.saveFiles",
+      hostCheckReport: "host-api.HostCheck.report",
     });
     expect(ENVELOPE_KINDS).toEqual({ request: "host-api-request", reply: "host-api-reply" });
   });

@@ -18,9 +18,16 @@ export const CHANNELS = {
   launchUrl: "host-api.UrlLauncher.launch",
   /** Shows the system share sheet for listed files (`{"paths"}` → `{}`). */
   shareFiles: "host-api.Share.shareFiles",
+  /** Saves listed files into the phone's gallery (`{"paths"}` → `{}`). */
   saveFiles: "host-api.Gallery.saveFiles",
+  /** The host check page's report, sent when it runs unattended (`{"report"}` → `{}`). */
+  hostCheckReport: "host-api.HostCheck.report",
 } as const;
 
+/**
+ * The version of the protocol this module implements. A host may declare the one it implements on
+ * `HostBridge.protocolVersion`; a host that declares none is taken to implement this one.
+ */
 export const PROTOCOL_VERSION = 2;
 
 export const ENVELOPE_KINDS = {

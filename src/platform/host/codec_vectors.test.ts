@@ -14,6 +14,7 @@ import { launchUrl } from "../services/url_launcher";
 import type { BinaryMessenger } from "./binary_messenger";
 import { CHANNELS, HOST_EVENTS, MEDIA_DURATION_HEADER, PROTOCOL_VERSION } from "./channels";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "./codec";
+import { BasicMessageChannel } from "./message_channel";
 
 // The published test vectors are the module's own codec tests too, so the file and the codec agree.
 
@@ -135,6 +136,9 @@ describe("the request vectors", () => {
     [CHANNELS.launchUrl]: (r, m) => launchUrl(String(r.get("url")), m),
     [CHANNELS.shareFiles]: (r, m) => shareFiles(r.get("paths") as string[], { messenger: m }),
     [CHANNELS.saveFiles]: (r, m) => saveFiles(r.get("paths") as string[], { messenger: m }),
+    // The host check page writes its report as this one map.
+    [CHANNELS.hostCheckReport]: (r, m) =>
+      new BasicMessageChannel(CHANNELS.hostCheckReport, m).send({ report: String(r.get("report")) }),
   };
 
   it("have a sender for every channel", () => {

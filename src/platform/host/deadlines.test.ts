@@ -47,4 +47,27 @@ describe("withDeadline", () => {
     late.resolve("too late");
     await expect(call).rejects.toBe(error);
   });
+
+  it("hands what comes after the deadline to `late`, and nothing that came in time", async () => {
+    const outcomes: PromiseSettledResult<string>[] = [];
+    const late = (outcome: PromiseSettledResult<string>) => outcomes.push(outcome);
+    const inTime = deferred<string>();
+    const lateReply = deferred<string>();
+    const lateFailure = deferred<string>();
+    const calls = [inTime, lateReply, lateFailure].map((d) =>
+      withDeadline(d.promise, 1000, "ch", late).catch((error: unknown) => error),
+    );
+    inTime.resolve("in time");
+    await vi.advanceTimersByTimeAsync(1000);
+    const refused = new Error("refused");
+    lateReply.resolve("late");
+    lateFailure.reject(refused);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await calls[0]).toBe("in time");
+    expect(await calls[1]).toMatchObject({ code: DEADLINE_EXCEEDED });
+    expect(outcomes).toEqual([
+      { status: "fulfilled", value: "late" },
+      { status: "rejected", reason: refused },
+    ]);
+  });
 });

@@ -11,9 +11,11 @@ export const DEADLINES = {
   mediaList: 10_000,
   /** A deletion on slow storage, or behind a permission prompt of the system. */
   deleteFile: 15_000,
-  /** A copy of a few files into the phone's gallery; a prompt for the permission comes first. */
-  saveFiles: 10_000,
   packageInfo: 10_000,
+  /** A share sheet shown by the host; past this the next tap on Share works again. */
+  shareFiles: 10_000,
+  /** A copy into the phone's gallery; the same holds as for a share. */
+  saveFiles: 10_000,
   /** A tile's thumbnail: past this the tile shows the module's own picture instead of waiting on. */
   thumbnail: 5_000,
 } as const;
@@ -22,21 +24,31 @@ export const DEADLINE_EXCEEDED = "deadline-exceeded";
 
 /**
  * `work`, failed with a host-call error of code `deadline-exceeded` when it has not settled within `ms`.
- * Whatever `work` brings after that is ignored.
+ * What `work` brings after that no longer settles the call: it goes to `late`, when given, so that a
+ * caller can still take in a reply that tells the truth (a file deleted, a list that came).
  */
-export function withDeadline<T>(work: Promise<T>, ms: number, channel: string): Promise<T> {
+export function withDeadline<T>(
+  work: Promise<T>,
+  ms: number,
+  channel: string,
+  late?: (outcome: PromiseSettledResult<T>) => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    let expired = false;
     const timer = setTimeout(() => {
+      expired = true;
       reject(new HostCallError(DEADLINE_EXCEEDED, `No reply on ${channel} within ${ms} ms.`));
     }, ms);
     work.then(
       (value) => {
         clearTimeout(timer);
-        resolve(value);
+        if (expired) late?.({ status: "fulfilled", value });
+        else resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error);
+        if (expired) late?.({ status: "rejected", reason: error });
+        else reject(error);
       },
     );
   });

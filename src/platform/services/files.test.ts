@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CodecValue } from "../host/codec";
+import { DEADLINE_EXCEEDED, DEADLINES } from "../host/deadlines";
 import { fakeHost } from "../host/fake_host";
 import { HostCallError } from "../host/messenger";
 import { DELETE_FILE_CHANNEL, deleteFile, fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "./files";
@@ -90,5 +91,37 @@ describe("deleteFile", () => {
 
   it("rejects a reply without a result instead of reporting a deletion", async () => {
     await expect(deleteFile(PATH, hostWith({}).messenger)).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it("resolves when the host says the listed file is no longer there: it is gone, as asked", async () => {
+    const reply = { error: { code: "not-found", message: "no such file", details: PATH } };
+    await expect(deleteFile(PATH, hostWith(reply).messenger)).resolves.toBeUndefined();
+  });
+
+  describe("a reply after the deadline", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, CodecValue | undefined, boolean]>([
+      ["deleted", { result: {} }, true],
+      ["already gone", { error: { code: "not-found", message: "gone" } }, true],
+      ["not deleted", { error: { code: "not-deleted", message: "busy" } }, false],
+      ["no handler", undefined, false],
+      ["of the wrong shape", {}, false],
+    ])("that says %s: the call has failed at the deadline; lateDeleted %s", async (_name, reply, gone) => {
+      vi.useFakeTimers();
+      let answer = () => {};
+      const host = fakeHost({
+        [DELETE_FILE_CHANNEL]: () => new Promise((resolve) => (answer = () => resolve(reply))),
+      });
+      const lateDeleted = vi.fn();
+      const call = deleteFile(PATH, host.messenger, lateDeleted);
+      const outcome = call.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(DEADLINES.deleteFile);
+      expect(await outcome).toMatchObject({ code: DEADLINE_EXCEEDED });
+      expect(lateDeleted).not.toHaveBeenCalled();
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lateDeleted).toHaveBeenCalledTimes(gone ? 1 : 0);
+    });
   });
 });

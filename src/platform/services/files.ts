@@ -2,9 +2,9 @@ import { bootHandOver } from "../host/boot_hand_over";
 import { CHANNELS } from "../host/channels";
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import { ANDROID_BRIDGE_NAME, nativeFileUrlPrefix, property } from "../host/host_bridge_object";
-import { channelError } from "../host/host_call_error";
+import { channelError, HostCallError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
-import { callHost, NO_HOST } from "./host_call";
+import { callHost, NO_HOST, type ReplyMap } from "./host_call";
 
 export const DELETE_FILE_CHANNEL = CHANNELS.deleteFile;
 
@@ -80,15 +80,40 @@ thumbnailUrlPrefix.forget = () => {
   answered = undefined;
 };
 
+/** The host's error code for a listed file that is no longer there: it is gone, as asked. */
+export const NOT_FOUND = "not-found";
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof HostCallError && error.code === NOT_FOUND;
+}
+
 /**
- * Asks the host to delete the file at `path`; rejects unless the host reports it deleted within the
- * deletion's deadline.
+ * Asks the host to delete the file at `path`; resolves once the host reports it deleted, or already
+ * gone, within the deletion's deadline, and rejects otherwise. A reply that says so after the deadline
+ * calls `lateDeleted`: the file is gone although the call failed.
  */
-export async function deleteFile(path: string, messenger?: BinaryMessenger): Promise<void> {
-  const result = await withDeadline(
-    callHost(DELETE_FILE_CHANNEL, { path }, messenger),
-    DEADLINES.deleteFile,
-    DELETE_FILE_CHANNEL,
-  );
+export async function deleteFile(
+  path: string,
+  messenger?: BinaryMessenger,
+  lateDeleted?: () => void,
+): Promise<void> {
+  const late =
+    lateDeleted &&
+    ((outcome: PromiseSettledResult<ReplyMap | typeof NO_HOST>) => {
+      const gone = outcome.status === "fulfilled" ? outcome.value !== NO_HOST : isNotFound(outcome.reason);
+      if (gone) lateDeleted();
+    });
+  let result: ReplyMap | typeof NO_HOST;
+  try {
+    result = await withDeadline(
+      callHost(DELETE_FILE_CHANNEL, { path }, messenger),
+      DEADLINES.deleteFile,
+      DELETE_FILE_CHANNEL,
+      late,
+    );
+  } catch (error) {
+    if (isNotFound(error)) return;
+    throw error;
+  }
   if (result === NO_HOST) throw channelError("Unable to establish connection on channel.");
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugPrint } from "../debug_print";
 import type { CodecValue } from "../host/codec";
+import { DEADLINES } from "../host/deadlines";
 import { fakeHost } from "../host/fake_host";
 import { fileUrl } from "./files";
 import { SHARE_FILES_CHANNEL, shareFiles, type WebShare } from "./share";
@@ -59,6 +60,26 @@ describe("shareFiles through the host", () => {
   it("fails when the transport cannot reach the host", async () => {
     const messenger = { send: () => Promise.reject(new Error("offline")) };
     expect(await shareFiles(PATHS, { messenger, webShare: browser().webShare })).toBe("failed");
+  });
+
+  describe("with a host that never answers", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("fails at the share's deadline, not before, without falling back to the browser", async () => {
+      vi.useFakeTimers();
+      const web = browser();
+      const messenger = { send: () => new Promise<Uint8Array | null>(() => {}) };
+      let outcome: string | undefined;
+      void shareFiles(PATHS, { messenger, webShare: web.webShare }).then((o) => {
+        outcome = o;
+      });
+      await vi.advanceTimersByTimeAsync(DEADLINES.shareFiles - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe("failed");
+      expect(web.webShare.share).not.toHaveBeenCalled();
+      expect(debug.lines).toEqual([expect.stringContaining(`within ${DEADLINES.shareFiles} ms`)]);
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { debugPrint } from "../debug_print";
 import { CHANNELS } from "../host/channels";
+import { DEADLINES, withDeadline } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
 import { fileUrl } from "./files";
 import { callHost, NO_HOST, type ReplyMap } from "./host_call";
@@ -43,7 +44,8 @@ function typeByName(name: string): string {
 
 /**
  * Shares the files at `paths` in one share sheet: the host's when it handles the channel, else the
- * browser's, with the files fetched from their URLs. Never rejects.
+ * browser's, with the files fetched from their URLs. A host that has not answered within the share's
+ * deadline has failed. Never rejects.
  */
 export async function shareFiles(
   paths: readonly string[],
@@ -51,7 +53,11 @@ export async function shareFiles(
 ): Promise<ShareOutcome> {
   let result: ReplyMap | typeof NO_HOST;
   try {
-    result = await callHost(SHARE_FILES_CHANNEL, { paths: [...paths] }, env.messenger);
+    result = await withDeadline(
+      callHost(SHARE_FILES_CHANNEL, { paths: [...paths] }, env.messenger),
+      DEADLINES.shareFiles,
+      SHARE_FILES_CHANNEL,
+    );
   } catch (error) {
     debugPrint(`share failed: ${String(error)}`);
     return "failed";
