@@ -604,6 +604,18 @@ describe("the host check against faulty hosts", () => {
     }
   });
 
+  it("passes a host that sends its thumbnails no-store without a tag, as Android must", async () => {
+    const run = await runCheck({ fault: "thumbnailsNoStore" });
+    try {
+      expect(failedChecks(run.rows)).toEqual([]);
+      expect(rowNamed(run.rows, "Thumbnail has a strong ETag and answers 304 to it")?.evidence).toMatch(
+        /Cache-Control no-store: kept by no cache/,
+      );
+    } finally {
+      await run.close();
+    }
+  });
+
   it("warns, and fails nothing, when the host declares another protocol version", async () => {
     const run = await runCheck({ fault: "declaresVersion1" });
     try {

@@ -103,6 +103,14 @@ export const FAULTS = {
     const { etag: __, ...kept } = answer.headers;
     return { ...answer, headers: kept };
   },
+  /** Android's way, which cannot answer 304: thumbnails sent no-store, with no tag. */
+  thumbnailsNoStore: async (request, forward) => {
+    if (!isThumbnail(request)) return forward(request);
+    const { "if-none-match": _, ...headers } = request.headers;
+    const answer = await forward({ ...request, headers });
+    const { etag: __, ...kept } = answer.headers;
+    return { ...answer, headers: { ...kept, "cache-control": "no-store" } };
+  },
   /** Sends a grey square where it cannot make a thumbnail. */
   thumbnailPlaceholders: async (request, forward) => {
     const answer = await forward(request);

@@ -117,9 +117,13 @@ export const THUMBNAIL_CHECKS: readonly Check[] = [
         const cache = first.headers.get("Cache-Control") ?? "absent";
         const got = `GET ${url}: ${first.status}, ETag ${tag ?? "absent"}, Cache-Control ${cache}`;
         if (first.status !== 200) return failed(`${got}; answer 200 with the thumbnail`);
+        // Android's WebResourceResponse cannot carry a 304: a thumbnail never kept is never stale either.
+        if (tag === null && /(^|,)\s*no-store\s*(,|$)/i.test(cache)) {
+          return passed(`${got}: kept by no cache, so no validator is needed`);
+        }
         if (tag === null || !isStrongTag(tag)) {
           return failed(
-            `${got}; send a strong ETag (a quoted hash of path, file size, modification time and size asked) with Cache-Control: no-cache, so that the WebView asks again and a 304 answers it`,
+            `${got}; send a strong ETag (a quoted hash of path, file size, modification time and size asked) with Cache-Control: no-cache, so that the WebView asks again and a 304 answers it (or, where you cannot answer 304, Cache-Control: no-store and no ETag)`,
           );
         }
         if (/max-age\s*=\s*[1-9]/i.test(cache)) {
