@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogs } from "../../languages";
 import {
   currentLocaleName,
   isMessageLookupInstalled,
@@ -90,14 +91,27 @@ describe("catalog finders", () => {
 });
 
 describe("catalogs", () => {
-  it("hold the same 33 keys in both languages, each with a text", () => {
-    expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(33);
-    for (const text of [...Object.values(en), ...Object.values(zh)]) {
-      expect(text).not.toBe("");
-      expect(text.trim()).toBe(text);
-    }
-    expect(messagesEn.keys).toEqual(Object.keys(en));
+  const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+  it.each([...catalogs])(
+    "%s holds every key of the English catalog and no other, each with a text",
+    (_name, catalog) => {
+      expect([...catalog.keys].sort()).toEqual(Object.keys(en).sort());
+      for (const key of catalog.keys) {
+        const text = catalog.lookupMessage(key) ?? "";
+        expect(text, key).not.toBe("");
+        expect(text.trim(), key).toBe(text);
+        // A count the English text shows must not go missing in a translation, nor one be made up.
+        expect(placeholders(text), key).toEqual(placeholders(en[key as keyof typeof en]));
+      }
+    },
+  );
+
+  it("are the module's own catalog objects, in English and Chinese", () => {
+    expect([...catalogs.keys()]).toEqual(["en", "zh"]);
+    expect(catalogs.get("en")).toBe(messagesEn);
+    expect(catalogs.get("zh")).toBe(messagesZh);
+    expect(messagesZh.keys).toEqual(Object.keys(zh));
   });
 
   it("keep their em dash, degree signs and exact wording", () => {
