@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEADLINE_EXCEEDED, DEADLINES } from "../platform/host/deadlines";
+import { DEADLINE_EXCEEDED } from "../platform/host/deadlines";
 import { fakeHost } from "../platform/host/fake_host";
 import { setDefaultBinaryMessengerForTesting } from "../platform/host/messenger";
 import { AsyncResult, GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
@@ -46,7 +46,7 @@ describe("RidEvizPlatform.instance", () => {
 describe("MethodChannelRidEviz.getMediaList with a silent host", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("fails at the list's deadline, and the reply that comes later is ignored", async () => {
+  it("fails after 10 s, not before, and the reply that comes later is ignored", async () => {
     vi.useFakeTimers();
     let answer: (() => void) | undefined;
     const host = fakeHost({
@@ -56,8 +56,15 @@ describe("MethodChannelRidEviz.getMediaList with a silent host", () => {
         }),
     });
     const call = new MethodChannelRidEviz(new RidEvizAppApi(host.messenger)).getMediaList(".jpeg");
+    let settled = false;
     const outcome = call.catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(DEADLINES.mediaList);
+    void outcome.then(() => {
+      settled = true;
+    });
+    // The time hosts are promised in docs/host-protocol.md.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ code: DEADLINE_EXCEEDED });
     answer?.();
     await expect(call).rejects.toMatchObject({ code: DEADLINE_EXCEEDED });
