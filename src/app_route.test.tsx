@@ -8,7 +8,7 @@ import { GlobalStore, resetGlobalStoreForTests } from "./global_store/store";
 import { captureDebugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
 import { Page } from "./platform/state/page";
-import { TestFrame } from "./platform/ui/test_frame";
+import { TestFrame } from "./test_support/test_frame";
 
 class ThemedState {
   constructor(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEADLINE_EXCEEDED } from "../platform/host/deadlines";
-import { fakeHost } from "../platform/host/fake_host";
 import { setDefaultBinaryMessengerForTesting } from "../platform/host/messenger";
+import { fakeHost } from "../test_support/fake_host";
 import { AsyncResult, GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
 import { MethodChannelRidEviz } from "./method_channel_rideviz";
 import { RidEvizPlatform } from "./rideviz_platform_interface";

@@ -14,7 +14,7 @@ import { launchUrl } from "../../platform/services/url_launcher";
 import { action, Lifecycle } from "../../platform/state/action";
 import { setEffectErrorReporter } from "../../platform/state/effect";
 import { loadLocalizations } from "../../platform/ui/localizations";
-import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
+import { TestFrame, testBuildContext } from "../../test_support/test_frame";
 import { AboutAction } from "./action";
 import { buildEffect } from "./effect";
 import { AboutPage } from "./page";

@@ -8,7 +8,7 @@ import { resetMessageLookupForTests } from "../../platform/intl/message_lookup";
 import { closeHostScreen } from "../../platform/services/host_screen";
 import { action } from "../../platform/state/action";
 import { loadLocalizations } from "../../platform/ui/localizations";
-import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
+import { TestFrame, testBuildContext } from "../../test_support/test_frame";
 import { GuideLineAction } from "./action";
 import { GuideLinePage } from "./page";
 

@@ -6,8 +6,8 @@ import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { deleteFile } from "../../platform/services/files";
 import { closeHostScreen } from "../../platform/services/host_screen";
-import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
 import { showToast } from "../../platform/ui/toast";
+import { TestFrame, testBuildContext } from "../../test_support/test_frame";
 import { PhotosPage } from "./page";
 
 vi.mock("../../platform/services/files", () => ({

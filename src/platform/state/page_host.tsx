@@ -26,11 +26,7 @@ export interface PageHostProps<T, P> {
 }
 
 /** The React side of a page: makes its store when first mounted, ends it when unmounted, builds its view. */
-export function PageHost<T, P>({
-  page,
-  params,
-  holder,
-}: PageHostProps<T, P>): ReactNode {
+export function PageHost<T, P>({ page, params, holder }: PageHostProps<T, P>): ReactNode {
   const context = useBuildContext();
   const contextRef = useRef(context);
   contextRef.current = context;
