@@ -5,7 +5,6 @@ import {
   currentLocaleName,
   initializeInternalMessageLookup,
   MessageLookup,
-  resetMessageLookupForTests,
   setCurrentLocaleName,
 } from "../platform/intl/message_lookup";
 import type { BuildContext } from "../platform/ui/build_context";
@@ -37,7 +36,8 @@ async function contextFor(locale: Locale): Promise<BuildContext> {
 }
 
 beforeEach(() => {
-  resetMessageLookupForTests();
+  // Each test starts as a fresh process does: no locale loaded yet.
+  setCurrentLocaleName(undefined);
 });
 
 afterEach(() => {

@@ -1,29 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogs } from "../../languages";
-import {
-  currentLocaleName,
-  isMessageLookupInstalled,
-  lookupMessage,
-  registeredLocaleNames,
-  resetMessageLookupForTests,
-  setCurrentLocaleName,
-} from "../../platform/intl/message_lookup";
-import {
-  _deferredLibraries,
-  _findExact,
-  _findGeneratedMessagesFor,
-  _messagesExistFor,
-  initializeMessages,
-} from "./messages_all";
+import { _deferredLibraries, _findExact, _findGeneratedMessagesFor, _messagesExistFor } from "./messages_all";
 import { _notInlinedMessages as en, messages as messagesEn } from "./messages_en";
 import { messages as messagesZh, _notInlinedMessages as zh } from "./messages_zh";
 
 beforeEach(() => {
-  resetMessageLookupForTests();
   vi.restoreAllMocks();
 });
 
 describe("initializeMessages", () => {
+  // Registration is process-wide: each test has fresh copies of the registry and the library, as a new
+  // process would.
+  let lookup: typeof import("../../platform/intl/message_lookup");
+  let all: typeof import("./messages_all");
+  beforeEach(async () => {
+    vi.resetModules();
+    lookup = await import("../../platform/intl/message_lookup");
+    all = await import("./messages_all");
+  });
+
   it.each([
     ["zh_CN", ["zh_CN", "zh"], true, ["zh"]],
     ["zh-cn", ["zh-cn", "zh_CN", "zh"], true, ["zh"]],
@@ -33,18 +28,18 @@ describe("initializeMessages", () => {
     ["de_DE", ["de_DE", "de"], false, []],
     ["ja_JP", ["ja_JP", "ja"], false, []],
   ])("%j asks for %j, completes with %j and registers %j", async (name, asked, found, registered) => {
-    const has = vi.spyOn(_deferredLibraries, "has");
-    await expect(initializeMessages(name)).resolves.toBe(found);
+    const has = vi.spyOn(all._deferredLibraries, "has");
+    await expect(all.initializeMessages(name)).resolves.toBe(found);
     expect(has.mock.calls.map(([candidate]) => candidate)).toEqual(asked);
-    expect(registeredLocaleNames()).toEqual(registered);
-    expect(currentLocaleName()).toBeUndefined();
+    expect(lookup.registeredLocaleNames()).toEqual(registered);
+    expect(lookup.currentLocaleName()).toBeUndefined();
   });
 
   it("installs the lookup at the first success only", async () => {
-    await initializeMessages("de_DE");
-    expect(isMessageLookupInstalled()).toBe(false);
-    await initializeMessages("zh_CN");
-    expect(isMessageLookupInstalled()).toBe(true);
+    await all.initializeMessages("de_DE");
+    expect(lookup.isMessageLookupInstalled()).toBe(false);
+    await all.initializeMessages("zh_CN");
+    expect(lookup.isMessageLookupInstalled()).toBe(true);
   });
 
   it("waits for the catalog's loader before registering it", async () => {
@@ -52,19 +47,19 @@ describe("initializeMessages", () => {
     const pending = new Promise<void>((resolve) => {
       release = resolve;
     });
-    vi.spyOn(_deferredLibraries, "get").mockReturnValue(() => pending);
-    const done = initializeMessages("zh");
+    vi.spyOn(all._deferredLibraries, "get").mockReturnValue(() => pending);
+    const done = all.initializeMessages("zh");
     await Promise.resolve();
-    expect(registeredLocaleNames()).toEqual([]);
+    expect(lookup.registeredLocaleNames()).toEqual([]);
     release();
     await expect(done).resolves.toBe(true);
-    expect(registeredLocaleNames()).toEqual(["zh"]);
+    expect(lookup.registeredLocaleNames()).toEqual(["zh"]);
   });
 
   it("makes the catalog's texts reachable under the full locale name", async () => {
-    await initializeMessages("zh_CN");
-    setCurrentLocaleName("zh_CN");
-    expect(lookupMessage("about", "About")).toBe("关于");
+    await all.initializeMessages("zh_CN");
+    lookup.setCurrentLocaleName("zh_CN");
+    expect(lookup.lookupMessage("about", "About")).toBe("关于");
   });
 });
 

@@ -7,7 +7,7 @@ import { GlobalMaterialLocalizations } from "../../languages";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { HostCallError } from "../../platform/host/host_call_error";
 import { Locale } from "../../platform/intl/locale";
-import { resetMessageLookupForTests } from "../../platform/intl/message_lookup";
+import { setCurrentLocaleName } from "../../platform/intl/message_lookup";
 import { closeHostScreen } from "../../platform/services/host_screen";
 import { PackageInfo } from "../../platform/services/package_info";
 import { launchUrl } from "../../platform/services/url_launcher";
@@ -39,7 +39,8 @@ const effectErrors = vi.fn();
 let restoreReporter: ReturnType<typeof setEffectErrorReporter>;
 
 beforeEach(() => {
-  resetMessageLookupForTests();
+  // Each test starts as a fresh process does: no locale loaded yet.
+  setCurrentLocaleName(undefined);
   debug = captureDebugPrint();
   restoreReporter = setEffectErrorReporter(effectErrors);
 });

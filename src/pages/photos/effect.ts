@@ -1,6 +1,6 @@
+import { AppServices } from "../../app_services";
 import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import { TopTabModel } from "../../base/top_tab_model";
-import { Constants } from "../../common/constants";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
 import { deleteFile } from "../../platform/services/files";
@@ -9,7 +9,7 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
-import { type MediaListRequest, takeMediaLists } from "./media_lists";
+import type { MediaListRequest } from "./media_lists";
 import { pendingDeletions } from "./pending_deletions";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list";
 import { shareSelected } from "./share_selected";
@@ -28,8 +28,8 @@ export function buildEffect(): Effect<PhotosState> {
   });
 }
 
-function texts(): S {
-  const context = Constants.navigatorKey.currentContext;
+function texts(ctx: EffectContext<PhotosState>): S {
+  const context = AppServices.of(ctx.context).navigatorKey.currentContext;
   return context === undefined ? (S.current ?? new S()) : S.of(context);
 }
 
@@ -39,7 +39,7 @@ function texts(): S {
  * photos. A failed call or an unreadable reply empties only its own list.
  */
 function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
-  const s = texts();
+  const s = texts(ctx);
   const tabs = [new TopTabModel(s.photo), new TopTabModel(s.video)];
   const controller = new TabController({
     length: tabs.length,
@@ -49,7 +49,7 @@ function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
   controller.addListener(() => debugPrint(String(controller.index)));
   ctx.dispatch(PhotosActionCreator.onOnitTabList({ tab: tabs, controller }));
 
-  const { photos, videos } = takeMediaLists();
+  const { photos, videos } = AppServices.of(ctx.context).mediaLists.take();
   const photosIn = (paths: readonly string[]) =>
     ctx.dispatch(
       PhotosActionCreator.onInitPhotosList(paths.map((path) => new PhotosListModel(false, path, false))),
@@ -124,7 +124,7 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
     const failed = selected.filter((_, i) => !deleted[i]);
     if (failed.length === 0 || ctx.isDisposed) return;
     ctx.dispatch(restore({ order, failed }));
-    showToast(texts().delete_failed);
+    showToast(texts(ctx).delete_failed);
   });
 }
 
