@@ -13,7 +13,7 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
-          setupFiles: ["src/test_setup.ts"],
+          setupFiles: ["src/test_support/test_setup.ts"],
           // Dependencies that import "react" are bundled, so the alias reaches them as it does in the build.
           server: { deps: { inline: ["media-chrome", "ce-la-react"] } },
         },

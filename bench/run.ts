@@ -13,6 +13,7 @@ import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { PROJECT_DIR, type Simulator, startSimulator } from "../simulator/server";
+import { GRID_COLUMNS, gridRowCount } from "../src/pages/photos/grid_geometry";
 import { type Album, measureDelete, measureGrid, measureViewer, photoFileUrl } from "./album_bench";
 import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
@@ -675,7 +676,7 @@ async function main(): Promise<void> {
     await group("grid and heap, 10,000 photos", rows, async () => {
       const g = await measureGrid(b, await small(), await tenThousand(), Math.min(runs, 3));
       // The rows on screen, and three more at each end at the most.
-      const tileBudget = (onScreen: number) => Math.ceil(onScreen / 3) * 3 + 2 * 3 * 3;
+      const tileBudget = (onScreen: number) => gridRowCount(onScreen) * GRID_COLUMNS + 2 * 3 * GRID_COLUMNS;
       const topBudget = tileBudget(g.tilesOnScreenAtTop.max);
       const middleBudget = tileBudget(g.tilesOnScreenInMiddle.max);
       return [

@@ -68,32 +68,55 @@ async function standIn(
   return { window };
 }
 
-type HandOverSetUp = { lists?: unknown; prefix?: string };
-
-/** A list request's way to tell of a late list, for requests that never bring one. */
-const onLate = () => () => {};
-
-/** A start-up hand-over whose host never answers: the frames show what the screen shows before that. */
-function silentHandOver(window: JSDOM["window"], { lists, prefix }: HandOverSetUp): void {
+/**
+ * The start-up script's hand-over, with a host that never answers: the frames show what the screen shows
+ * before that. The platform's own parts find the host connection and the thumbnail prefix on it.
+ */
+function silentHandOver(window: JSDOM["window"], prefix?: string): void {
   const never = new window.Promise<never>(() => {});
-  const pending = (format: string) => ({ format, paths: undefined, failed: false, done: never, onLate });
   (window as unknown as Record<string, unknown>).__moduleBoot = {
     messenger: { send: () => never },
     oriented: window.Promise.resolve(),
-    lists: lists ?? { photos: pending(".jpeg"), videos: pending(".mp4") },
+    lists: undefined,
     thumbnailPrefix: prefix === undefined ? never : window.Promise.resolve(prefix),
     knownThumbnailPrefix: () => prefix,
     takeOver: () => {},
   };
 }
 
-/** Renders the stand-in's route, then closes it, so that no timer of the module keeps the build waiting. */
-async function renderIn(stand: StandIn): Promise<string> {
+interface ListRequest {
+  readonly format: string;
+  readonly paths: readonly string[] | undefined;
+  readonly failed: boolean;
+  readonly done: Promise<readonly string[]>;
+  readonly onLate: () => () => void;
+}
+
+/** A list request's way to tell of a late list, for requests that never bring one. */
+const onLate = () => () => {};
+
+/** The album's lists as the frames show them: both still asked for. */
+function pendingLists(window: JSDOM["window"]): { photos: ListRequest; videos: ListRequest } {
+  const pending = (format: string) => ({
+    format,
+    paths: undefined,
+    failed: false,
+    done: new window.Promise<never>(() => {}),
+    onLate,
+  });
+  return { photos: pending(".jpeg"), videos: pending(".mp4") };
+}
+
+/**
+ * Renders the stand-in's route with the album's `lists` handed to the prerenderer, then closes the
+ * window, so that no timer of the module keeps the build waiting.
+ */
+async function renderIn(stand: StandIn, lists: ReturnType<typeof pendingLists>): Promise<string> {
   const prerenderer = (stand.window as unknown as Record<string, unknown>).__prerenderer as {
-    renderRoute(): Promise<string>;
+    renderRoute(given: typeof lists): Promise<string>;
   };
   try {
-    return await prerenderer.renderRoute();
+    return await prerenderer.renderRoute(lists);
   } finally {
     stand.window.close();
   }
@@ -101,29 +124,21 @@ async function renderIn(stand: StandIn): Promise<string> {
 
 /** The album's grid with one row of one photo tile, as the grid renders it: the pattern of the first tiles. */
 async function albumGridPattern(code: string): Promise<string> {
-  const resolved = (format: string, paths: string[]) => ({
-    format,
-    paths,
-    failed: false,
-    done: Promise.resolve(paths),
-    onLate,
-  });
   const stand = await standIn(code, "http://localhost/module/#photos", (window) =>
-    silentHandOver(window, {
-      lists: {
-        photos: resolved(".jpeg", ["/pattern/a.jpeg"]),
-        videos: {
-          format: ".mp4",
-          paths: undefined,
-          failed: false,
-          done: new window.Promise(() => {}),
-          onLate,
-        },
-      },
-      prefix: "/pattern?path=",
-    }),
+    silentHandOver(window, "/pattern?path="),
   );
-  const html = await renderIn(stand);
+  const photos = ["/pattern/a.jpeg"];
+  const lists = {
+    ...pendingLists(stand.window),
+    photos: {
+      format: ".jpeg",
+      paths: photos,
+      failed: false,
+      done: stand.window.Promise.resolve(photos),
+      onLate,
+    },
+  };
+  const html = await renderIn(stand, lists);
   const grid = new JSDOM(html).window.document.querySelector(".MediaGrid");
   const row = grid?.querySelector(".MediaGrid-row");
   const cell = row?.querySelector(".MediaGrid-cell");
@@ -161,8 +176,10 @@ export function firstFramePlugin(): Plugin {
         for (const page of FRAME_PAGES) {
           for (const language of FRAME_LANGUAGES) {
             const url = `http://localhost/module/?locale=${LOCALE_OF[language]}#${page}`;
-            const stand = await standIn(prerenderCode, url, (window) => silentHandOver(window, {}));
-            frames.push(template(frameTemplateId(page, language), await renderIn(stand)));
+            const stand = await standIn(prerenderCode, url, (window) => silentHandOver(window));
+            frames.push(
+              template(frameTemplateId(page, language), await renderIn(stand, pendingLists(stand.window))),
+            );
           }
         }
         frames.push(template(ALBUM_GRID_TEMPLATE_ID, await albumGridPattern(prerenderCode)));

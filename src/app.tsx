@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
-import { AppRoute } from "./app_route";
+import type { PageSource } from "./app_route";
 import { parseRouteName, resolveLocale, supportedLocales } from "./app_routing";
+import { AppServices } from "./app_services";
 import { AppTheme } from "./base/app_theme";
 import { argb } from "./base/color";
-import { Constants } from "./common/constants";
 import { Global } from "./common/global";
 import { S } from "./generated/l10n";
 import {
@@ -11,6 +11,7 @@ import {
   GlobalMaterialLocalizations,
   GlobalWidgetsLocalizations,
 } from "./languages";
+import type { MediaListRequests } from "./pages/photos/media_lists";
 import type { Locale } from "./platform/intl/locale";
 import { AppFrame, type LoadedLocalizations } from "./platform/ui/app_frame";
 import { readDeviceLocales } from "./platform/ui/device_locales";
@@ -31,15 +32,32 @@ const localizationsDelegates = [
 
 export { initialRouteName } from "./platform/ui/route_name";
 
+/**
+ * The pages the host may ask for, in table order. Each page's code is loaded when its route is first
+ * shown, so a route's first screen carries only its own page.
+ */
+export const APP_PAGES: readonly (readonly [string, PageSource])[] = [
+  ["photos", () => import("./pages/photos/page").then((m) => new m.PhotosPage())],
+  ["guideLine", () => import("./pages/guide_line/page").then((m) => new m.GuideLinePage())],
+  ["faq", () => import("./pages/faq/page").then((m) => new m.FAQPage())],
+  ["about", () => import("./pages/about/page").then((m) => new m.AboutPage())],
+];
+
+/** The app's services for this process; `bootLists`: the lists the page's start-up script asked for. */
+export function createAppServices(bootLists?: MediaListRequests): AppServices {
+  return new AppServices({ pages: APP_PAGES, bootLists });
+}
+
 /** Every route name becomes a full-screen page route whose page comes from the route table. */
-export function makeRouteGenerator(routes: AppRoute): (settings: RouteSettings) => Route {
+export function makeRouteGenerator(services: AppServices): (settings: RouteSettings) => Route {
   return (settings) => {
-    const { pageName, params } = parseRouteName(settings.name ?? "/", settings.arguments);
+    const globalStore = () => services.globalStore;
+    const { pageName, params } = parseRouteName(settings.name ?? "/", globalStore, settings.arguments);
     return new PageRoute({
       settings,
       maintainState: true,
       fullscreenDialog: false,
-      builder: () => routes.buildPage(pageName, params),
+      builder: () => services.routes.buildPage(pageName, params),
     });
   };
 }
@@ -58,22 +76,24 @@ export async function preloadLocalizations(
   return { locale, localizations: await loadLocalizations(locale, localizationsDelegates) };
 }
 
-/** The root of the screen: the toast host around the application frame. */
-export function createApp(initialLocalizations?: LoadedLocalizations): ReactElement {
-  const routes = AppRoute.global;
+/** The root of the screen: the toast host around the application frame, which hands `services` down. */
+export function createApp(services: AppServices, initialLocalizations?: LoadedLocalizations): ReactElement {
   const themeColor = AppTheme.getInstance().themeColor;
   return (
     <ToastHost settings={{ ...defaultToastSettings, backgroundColor: argb(themeColor) }}>
       <AppFrame
         title="Tovimar"
-        navigatorKey={Constants.navigatorKey}
+        navigatorKey={services.navigatorKey}
         initialRoute={initialRouteName()}
-        onGenerateRoute={makeRouteGenerator(routes)}
+        onGenerateRoute={makeRouteGenerator(services)}
         locale={Global.selectedLanguage}
         localizationsDelegates={localizationsDelegates}
         supportedLocales={supportedLocales}
-        localeResolutionCallback={resolveLocale}
+        localeResolutionCallback={(locale, supported) =>
+          resolveLocale(locale, supported, () => services.globalStore)
+        }
         initialLocalizations={initialLocalizations}
+        app={services}
       />
     </ToastHost>
   );

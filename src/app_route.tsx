@@ -5,11 +5,11 @@ import {
   type GlobalState,
   isGlobalBaseState,
 } from "./global_store/state";
-import { GlobalStore } from "./global_store/store";
 import { debugPrint } from "./platform/debug_print";
 import { localesEqual } from "./platform/intl/locale";
 import type { Cloneable } from "./platform/state/connector";
 import type { Page } from "./platform/state/page";
+import type { Store } from "./platform/state/store";
 
 /** Page parameters: text keys to JSON values, or nothing. */
 export type PageParams = Readonly<Record<string, unknown>> | undefined;
@@ -20,15 +20,6 @@ export type AnyPage = Page<any, PageParams>;
 
 /** A page, or the way to load its code and make it. */
 export type PageSource = AnyPage | (() => Promise<AnyPage>);
-
-// Each page's code is loaded when its route is first shown, so a route's first screen carries only
-// its own page.
-const modulePages: readonly (readonly [string, PageSource])[] = [
-  ["photos", () => import("./pages/photos/page").then((m) => new m.PhotosPage())],
-  ["guideLine", () => import("./pages/guide_line/page").then((m) => new m.GuideLinePage())],
-  ["faq", () => import("./pages/faq/page").then((m) => new m.FAQPage())],
-  ["about", () => import("./pages/about/page").then((m) => new m.AboutPage())],
-];
 
 /**
  * For a page whose state carries the global theme and locale: copies them in when they differ (the
@@ -44,12 +35,18 @@ export function globalUpdate<T extends GlobalBaseState<T>>(pageState: T, globalS
   return copy;
 }
 
-/** Ties every store of a page whose state carries the global values to the global store. */
-function connect<T extends Cloneable<T>>(page: Page<T, PageParams>): void {
+/**
+ * Ties every store of a page whose state carries the global values to the global store; only such a
+ * page makes the global store.
+ */
+function connect<T extends Cloneable<T>>(
+  page: Page<T, PageParams>,
+  globalStore: () => Store<GlobalState>,
+): void {
   const sample = page.initState(undefined);
   if (!isGlobalBaseState(sample)) return;
   const connected = page as unknown as Page<GlobalBaseStateOf<T>, PageParams>;
-  connected.connectExtraStore(GlobalStore.store, globalUpdate);
+  connected.connectExtraStore(globalStore(), globalUpdate);
 }
 
 interface Entry {
@@ -58,18 +55,15 @@ interface Entry {
   making?: Promise<AnyPage>;
 }
 
-/** The route table: the four page names the host may ask for, each page made once. */
+/** The route table: the page names the host may ask for, each page made once. */
 export class AppRoute {
-  private static instance: AppRoute | undefined;
   private readonly entries: ReadonlyMap<string, Entry>;
 
-  /** The table, made on first use. */
-  static get global(): AppRoute {
-    AppRoute.instance ??= new AppRoute(modulePages);
-    return AppRoute.instance;
-  }
-
-  constructor(sources: readonly (readonly [string, PageSource])[]) {
+  /** `globalStore`: the global store, which pages whose state carries the global values are tied to. */
+  constructor(
+    sources: readonly (readonly [string, PageSource])[],
+    private readonly globalStore: () => Store<GlobalState>,
+  ) {
     this.entries = new Map(sources.map(([name, source]) => [name, { source }]));
     for (const entry of this.entries.values()) {
       if (typeof entry.source !== "function") this.adopt(entry, entry.source);
@@ -82,7 +76,7 @@ export class AppRoute {
 
   private adopt(entry: Entry, page: AnyPage): AnyPage {
     entry.made = page;
-    connect(page);
+    connect(page, this.globalStore);
     return page;
   }
 
@@ -109,11 +103,6 @@ export class AppRoute {
     const loading = this.page(name);
     if (loading === undefined) return null;
     return <LoadedPage name={name} page={loading} params={params} />;
-  }
-
-  /** For tests: forget the table so the next use makes a new one. */
-  static resetForTests(): void {
-    AppRoute.instance = undefined;
   }
 }
 

@@ -3,20 +3,23 @@ import { parseRouteName, resolveLocale, supportedLocales } from "./app_routing";
 import { AppTheme } from "./base/app_theme";
 import { Global } from "./common/global";
 import { GlobalAction } from "./global_store/action";
-import { GlobalStore, resetGlobalStoreForTests } from "./global_store/store";
+import type { GlobalState } from "./global_store/state";
+import { createGlobalStore } from "./global_store/store";
 import { captureDebugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
 import type { Action } from "./platform/state/action";
+import type { Store } from "./platform/state/store";
 
 let capture: ReturnType<typeof captureDebugPrint>;
 let dispatched: Action[];
+let store: Store<GlobalState>;
+const globalStore = () => store;
 
 beforeEach(() => {
-  resetGlobalStoreForTests();
   Global.selectedLanguage = undefined;
   capture = captureDebugPrint();
   dispatched = [];
-  const store = GlobalStore.store;
+  store = createGlobalStore();
   const original = store.dispatch;
   store.dispatch = (action) => {
     dispatched.push(action);
@@ -42,7 +45,7 @@ describe("route names", () => {
     ["Photos", "Photos", undefined, [], 0],
     ["", "", undefined, [], 0],
   ])("%j gives page %j with %j", (name, pageName, params, lines, resets) => {
-    const parsed = parseRouteName(name);
+    const parsed = parseRouteName(name, globalStore);
     expect(parsed.pageName).toBe(pageName);
     expect(parsed.params).toEqual(params);
     expect(routeLines()).toEqual(lines);
@@ -51,10 +54,10 @@ describe("route names", () => {
 
   it("resets the theme to a new black AppTheme for a name with parameters", () => {
     const before = AppTheme.getInstance();
-    parseRouteName("about?params=%7B%7D");
+    parseRouteName("about?params=%7B%7D", globalStore);
     expect(AppTheme.getInstance()).not.toBe(before);
     expect(AppTheme.getInstance().themeColor).toBe(0xff000000);
-    expect(GlobalStore.store.getState().appTheme).toBe(AppTheme.getInstance());
+    expect(store.getState().appTheme).toBe(AppTheme.getInstance());
   });
 
   it.each([
@@ -64,7 +67,7 @@ describe("route names", () => {
     ["about?params=3", "json:3", "not a JSON object"],
     ["about?params=null", "json:null", "not a JSON object"],
   ])("%j shows the page without parameters and says why", (name, jsonLine, why) => {
-    const parsed = parseRouteName(name);
+    const parsed = parseRouteName(name, globalStore);
     expect(parsed).toEqual({ pageName: "about", params: undefined });
     const lines = routeLines();
     expect(lines[0]).toBe(jsonLine);
@@ -74,15 +77,18 @@ describe("route names", () => {
   });
 
   it("ignores a name whose query does not parse, with one debug line", () => {
-    expect(parseRouteName("about?params=%E0%A4%A")).toEqual({ pageName: "about", params: undefined });
+    expect(parseRouteName("about?params=%E0%A4%A", globalStore)).toEqual({
+      pageName: "about",
+      params: undefined,
+    });
     expect(routeLines()).toHaveLength(1);
     expect(routeLines()[0]).toContain("does not parse");
   });
 
   it("takes the navigation arguments as parameters only when they are a map", () => {
-    expect(parseRouteName("faq", { k: "v" }).params).toEqual({ k: "v" });
-    expect(parseRouteName("faq", ["x"]).params).toBeUndefined();
-    expect(parseRouteName("faq", "text").params).toBeUndefined();
+    expect(parseRouteName("faq", globalStore, { k: "v" }).params).toEqual({ k: "v" });
+    expect(parseRouteName("faq", globalStore, ["x"]).params).toBeUndefined();
+    expect(parseRouteName("faq", globalStore, "text").params).toBeUndefined();
   });
 });
 
@@ -100,7 +106,7 @@ describe("locale resolution", () => {
     ["iw_IL", "en_US", undefined],
     ["en_GB", "en_US", "en_US"],
   ])("a fresh start with %s resolves to %s and records %s", (device, resolved, recorded) => {
-    const result = resolveLocale(Locale.parse(device), supportedLocales);
+    const result = resolveLocale(Locale.parse(device), supportedLocales, globalStore);
     expect(String(result)).toBe(resolved);
     expect(Global.selectedLanguage === undefined ? undefined : String(Global.selectedLanguage)).toBe(
       recorded,
@@ -109,15 +115,15 @@ describe("locale resolution", () => {
   });
 
   it("returns nothing and dispatches nothing when the device gives no locale", () => {
-    expect(resolveLocale(undefined, supportedLocales)).toBeUndefined();
+    expect(resolveLocale(undefined, supportedLocales, globalStore)).toBeUndefined();
     expect(dispatched).toEqual([]);
     expect(Global.selectedLanguage).toBeUndefined();
   });
 
   it("resolves a later change like the first, keeping the first recorded language", () => {
-    resolveLocale(Locale.parse("zh_CN"), supportedLocales);
-    expect(String(resolveLocale(Locale.parse("de_CH"), supportedLocales))).toBe("de_DE");
-    expect(String(resolveLocale(Locale.parse("fr_FR"), supportedLocales))).toBe("en_US");
+    resolveLocale(Locale.parse("zh_CN"), supportedLocales, globalStore);
+    expect(String(resolveLocale(Locale.parse("de_CH"), supportedLocales, globalStore))).toBe("de_DE");
+    expect(String(resolveLocale(Locale.parse("fr_FR"), supportedLocales, globalStore))).toBe("en_US");
     expect(languages()).toEqual(["zh_CN", "de_DE", "en_US"]);
     expect(String(Global.selectedLanguage)).toBe("zh_CN");
     expect(capture.lines).toContain("save selectedLanguage :de");

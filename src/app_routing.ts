@@ -2,9 +2,10 @@
 import type { PageParams } from "./app_route";
 import { Global } from "./common/global";
 import { GlobalActionCreator } from "./global_store/action";
-import { GlobalStore } from "./global_store/store";
+import type { GlobalState } from "./global_store/state";
 import { debugPrint } from "./platform/debug_print";
 import { Locale } from "./platform/intl/locale";
+import type { Store } from "./platform/state/store";
 import { BaseTools } from "./utils/base_tools";
 
 export { supportedLocales } from "./languages";
@@ -36,10 +37,15 @@ function parseUriReference(text: string): { path: string; query: URLSearchParams
 
 /**
  * Turns a route name into a page name and parameters. A name with "?" carries its parameters as
- * percent-encoded JSON in `params`, and resets the theme once they are read. Parameters that are
- * missing, not JSON or not a JSON object are ignored with a debug line: the page still shows.
+ * percent-encoded JSON in `params`, and resets the theme on the global store once they are read.
+ * Parameters that are missing, not JSON or not a JSON object are ignored with a debug line: the page
+ * still shows.
  */
-export function parseRouteName(name: string, navigationArguments?: unknown): ParsedRouteName {
+export function parseRouteName(
+  name: string,
+  globalStore: () => Store<GlobalState>,
+  navigationArguments?: unknown,
+): ParsedRouteName {
   if (!name.includes("?")) {
     return { pageName: name, params: isTextKeyedMap(navigationArguments) ? navigationArguments : undefined };
   }
@@ -65,26 +71,28 @@ export function parseRouteName(name: string, navigationArguments?: unknown): Par
     debugPrint("route params are not a JSON object; parameters ignored");
     return { pageName: uri.path, params: undefined };
   }
-  GlobalStore.store.dispatch(GlobalActionCreator.changeTheme());
+  globalStore().dispatch(GlobalActionCreator.changeTheme());
   return { pageName: uri.path, params: decoded };
 }
 
 /**
  * Picks the app locale: the first supported locale with the device's language, else en_US. The first
- * match is recorded in `Global.selectedLanguage`; every resolution dispatches its result.
+ * match is recorded in `Global.selectedLanguage`; every resolution dispatches its result on the global
+ * store.
  */
 export function resolveLocale(
   deviceLocale: Locale | undefined,
   supported: readonly Locale[],
+  globalStore: () => Store<GlobalState>,
 ): Locale | undefined {
   if (deviceLocale === undefined) return undefined;
   const match = supported.find((l) => l.languageCode === deviceLocale.languageCode);
   const fallback = supported[0] ?? new Locale("en", "US");
   if (match === undefined) {
-    GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(fallback));
+    globalStore().dispatch(GlobalActionCreator.changeLanguage(fallback));
     return fallback;
   }
   if (BaseTools.isEmpty(Global.selectedLanguage)) Global.selectedLanguage = match;
-  GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(match));
+  globalStore().dispatch(GlobalActionCreator.changeLanguage(match));
   return match;
 }

@@ -1,9 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeRouteGenerator } from "./app";
-import { AppRoute } from "./app_route";
+import { createAppServices, makeRouteGenerator } from "./app";
 import { parseRouteName } from "./app_routing";
-import { resetGlobalStoreForTests } from "./global_store/store";
+import { createGlobalStore } from "./global_store/store";
 import { captureDebugPrint } from "./platform/debug_print";
 import { PageRoute } from "./platform/ui/routes";
 
@@ -12,8 +11,9 @@ const bounded = { numRuns: 300, interruptAfterTimeLimit: 2_000 } as const;
 const PAGE_NAMES = ["photos", "guideLine", "faq", "about"];
 
 let capture: ReturnType<typeof captureDebugPrint>;
+const store = createGlobalStore();
+const globalStore = () => store;
 beforeEach(() => {
-  resetGlobalStoreForTests();
   capture = captureDebugPrint();
 });
 afterEach(() => capture.restore());
@@ -46,7 +46,7 @@ describe("route names from the host", () => {
   it("always parse: a page name taken from the front of the text, and parameters that are an object or nothing", () => {
     fc.assert(
       fc.property(routeText, fc.option(fc.anything(), { nil: undefined }), (name, navigationArguments) => {
-        const { pageName, params } = parseRouteName(name, navigationArguments);
+        const { pageName, params } = parseRouteName(name, globalStore, navigationArguments);
         expect(name.startsWith(pageName)).toBe(true);
         expect(pageName).not.toContain("?");
         if (!name.includes("?")) expect(pageName).toBe(name);
@@ -71,7 +71,7 @@ describe("route names from the host", () => {
         (page, object, before, after) => {
           const text = JSON.stringify(object);
           const name = `${page}?${before}params=${encodeURIComponent(text)}&${after}`;
-          const parsed = parseRouteName(name);
+          const parsed = parseRouteName(name, globalStore);
           expect(parsed.pageName).toBe(page);
           expect(parsed.params).toEqual(JSON.parse(text));
         },
@@ -81,18 +81,19 @@ describe("route names from the host", () => {
   });
 
   it("always become a page route that builds, with the named page when the name is in the table", async () => {
-    const generate = makeRouteGenerator(AppRoute.global);
+    const services = createAppServices();
+    const generate = makeRouteGenerator(services);
     fc.assert(
       fc.property(routeText, (name) => {
         const route = generate({ name });
         expect(route).toBeInstanceOf(PageRoute);
         expect(route.settings.name).toBe(name);
         const built = route.buildPage();
-        if (PAGE_NAMES.includes(parseRouteName(name).pageName)) expect(built).not.toBeNull();
+        if (PAGE_NAMES.includes(parseRouteName(name, globalStore).pageName)) expect(built).not.toBeNull();
       }),
       bounded,
     );
     // Building a page starts loading its code; let that finish inside the test.
-    await Promise.all(PAGE_NAMES.map((name) => AppRoute.global.page(name)));
+    await Promise.all(PAGE_NAMES.map((name) => services.routes.page(name)));
   });
 });

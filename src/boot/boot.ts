@@ -2,6 +2,7 @@
 // the module's own scripts have loaded. It asks the host for what the first screen needs at once, puts
 // the prerendered first frame of the route in place before the first paint, and writes the album's
 // first tiles as soon as the lists are known. The module's code takes all of it over when it has loaded.
+import { MethodChannelRidEviz } from "../host_bridge/method_channel_rideviz";
 import { type MediaListRequests, requestMediaLists } from "../pages/photos/media_lists";
 import { type BootHandOver, HAND_OVER_NAME } from "../platform/host/boot_hand_over";
 import { listenForHostEvents } from "../platform/host/host_events";
@@ -92,7 +93,8 @@ function start(): Boot {
 
   boot.oriented = setPreferredOrientations(["portraitUp"]);
   if (page === "photos") {
-    boot.lists = requestMediaLists();
+    // Over the connection above: the hand-over is in place before this first request.
+    boot.lists = requestMediaLists(new MethodChannelRidEviz());
     boot.thumbnailPrefix = thumbnailUrlPrefix();
     void boot.lists.photos.done.then(writeTiles);
   }

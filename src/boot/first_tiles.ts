@@ -2,7 +2,7 @@
 // that the pictures load while the page is still being parsed and the module's code adopts the tiles
 // as they are.
 import { baseName } from "../pages/photos/base_name";
-import { GRID_COLUMNS, gridLayout, tileSide } from "../pages/photos/grid_geometry";
+import { gridLayout, gridRowCount, rowTiles, tileSide } from "../pages/photos/grid_geometry";
 import { tileThumbnailUrl } from "../platform/images/tile_thumbnail_url";
 import { rowWindow } from "../platform/ui/row_window";
 import { ALBUM_GRID_TEMPLATE_ID } from "./frames";
@@ -40,7 +40,7 @@ export function writeFirstTiles(
   const width = (scroller?.clientWidth || doc.documentElement.clientWidth) ?? innerWidth;
   const height = scroller?.clientHeight ?? 0;
   const side = tileSide(width);
-  const rows = Math.ceil(paths.length / GRID_COLUMNS);
+  const rows = gridRowCount(paths.length);
   const window = rowWindow(gridLayout(rows, side), 0, height);
   content.style.height = `${window.totalHeight}px`;
   for (let row = window.start; row < window.end; row++) {
@@ -48,8 +48,8 @@ export function writeFirstTiles(
     rowElement.style.height = `${side}px`;
     rowElement.style.transform = `translateY(${window.rowTop(row)}px)`;
     const shown = row >= window.visibleStart && row < window.visibleEnd;
-    const first = row * GRID_COLUMNS;
-    for (let k = first; k < Math.min(first + GRID_COLUMNS, paths.length); k++) {
+    const tiles = rowTiles(row, paths.length);
+    for (let k = tiles.start; k < tiles.end; k++) {
       const cell = cellPattern.cloneNode(true) as HTMLElement;
       const tile = cell.querySelector("button");
       const img = cell.querySelector("img");

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { GlobalMaterialLocalizations } from "../languages";
 import { Locale } from "../platform/intl/locale";
 import { loadLocalizations } from "../platform/ui/localizations";
-import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
+import { TestFrame, testBuildContext } from "../test_support/test_frame";
 import { CameraAppBar } from "./camera_appbar";
 
 const black16 = { color: 0xff000000, fontSize: 16 };

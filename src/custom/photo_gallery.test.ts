@@ -4,7 +4,7 @@ import PhotoSwipe from "photoswipe";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fileUrl, thumbnailUrl } from "../platform/services/files";
 import { PageController } from "../platform/ui/page_controller";
-import { installGalleryBrowser, STAND_IN_PHOTO } from "./gallery_test_browser";
+import { installGalleryBrowser, STAND_IN_PHOTO } from "../test_support/gallery_test_browser";
 import { openGallery } from "./photo_gallery";
 import { type PictureLoader, ViewerPictures, type ViewerPicturesOptions } from "./photo_gallery_pictures";
 import { PATCHED_PHOTOSWIPE_VERSION } from "./photo_gallery_zoom_patch";

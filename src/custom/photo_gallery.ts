@@ -5,7 +5,7 @@ import type { PageController } from "../platform/ui/page_controller";
 import type { ViewerPictures } from "./photo_gallery_pictures";
 import { keepZoomWithinBounds } from "./photo_gallery_zoom_patch";
 import { photoPreview } from "./photo_preview";
-import { photoZoomBounds } from "./photos_view";
+import { photoZoomBounds } from "./photo_view_props";
 
 /** The gallery library is only needed once a photo has been tapped, so it is fetched then. */
 export async function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {

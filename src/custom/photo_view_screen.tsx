@@ -9,7 +9,7 @@ import { stockTextsOf } from "../platform/ui/stock_texts";
 import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
 import { makeViewerPicture } from "./photo_gallery_maker";
 import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
-import type { PhotoViewProps } from "./photos_view";
+import type { PhotoViewProps } from "./photo_view_props";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 

@@ -5,8 +5,8 @@ import { Locale } from "../platform/intl/locale";
 import type { BuildContext } from "../platform/ui/build_context";
 import type { NavigatorState } from "../platform/ui/navigator_types";
 import { PageController } from "../platform/ui/page_controller";
-import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
-import { installGalleryBrowser } from "./gallery_test_browser";
+import { installGalleryBrowser } from "../test_support/gallery_test_browser";
+import { TestFrame, testBuildContext } from "../test_support/test_frame";
 import { PhotoViewScreen as PhotoView } from "./photo_view_screen";
 import { FadeRoute, MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
 

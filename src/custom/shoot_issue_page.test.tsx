@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTilePictures } from "../platform/images/fake_tile_pictures";
 import { OwnPictures } from "../platform/images/own_pictures";
 import { fileUrl } from "../platform/services/files";
-import { TestFrame } from "../platform/ui/test_frame";
+import { FakeTilePictures } from "../test_support/fake_tile_pictures";
+import { TestFrame } from "../test_support/test_frame";
 import { TileGeometryContext } from "../view/tile_geometry";
 import { ShootIssuePage } from "./shoot_issue_page";
 

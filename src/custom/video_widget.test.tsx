@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileUrl } from "../platform/services/files";
 import type { NavigatorState } from "../platform/ui/navigator_types";
-import { TestFrame, testBuildContext } from "../platform/ui/test_frame";
+import { TestFrame, testBuildContext } from "../test_support/test_frame";
 import { formatPlaybackTime, VideoWidgetScreen as VideoWidget } from "./video_widget_screen";
 
 // jsdom has media elements without playback; record what the player asks of them.

@@ -4,17 +4,13 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/deferred_component";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
+import type { VideoWidgetProps } from "./video_widget_props";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./video_widget.css";
 
 export { releaseMedia } from "./release_media";
-
-export interface VideoWidgetProps {
-  /** All the videos of the list; only the one at `index` is ever opened. */
-  readonly videoPaths: readonly string[];
-  readonly index: number;
-}
+export type { VideoWidgetProps } from "./video_widget_props";
 
 // The player's code and its controls are only needed once a video has been tapped, so both are fetched
 // then, side by side.

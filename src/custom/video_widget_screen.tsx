@@ -6,7 +6,8 @@ import type { Locale } from "../platform/intl/locale";
 import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
-import { releaseMedia, type VideoWidgetProps } from "./video_widget";
+import { releaseMedia } from "./release_media";
+import type { VideoWidgetProps } from "./video_widget_props";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Locale } from "../platform/intl/locale";
-import { currentLocaleName, resetMessageLookupForTests } from "../platform/intl/message_lookup";
+import {
+  addLocale,
+  currentLocaleName,
+  initializeInternalMessageLookup,
+  MessageLookup,
+  setCurrentLocaleName,
+} from "../platform/intl/message_lookup";
 import type { BuildContext } from "../platform/ui/build_context";
 import { loadLocalizations } from "../platform/ui/localizations";
 import { _deferredLibraries } from "./intl/messages_all";
@@ -30,7 +36,8 @@ async function contextFor(locale: Locale): Promise<BuildContext> {
 }
 
 beforeEach(() => {
-  resetMessageLookupForTests();
+  // Each test starts as a fresh process does: no locale loaded yet.
+  setCurrentLocaleName(undefined);
 });
 
 afterEach(() => {
@@ -50,12 +57,12 @@ describe("S getters", () => {
   it("exist for every key that a screen reads, and for no other", () => {
     // Texts with counts are methods, not getters.
     const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions", "deleting"];
-    expect(getterNames).toHaveLength(31);
     expect(getterNames.sort()).toEqual(
       Object.keys(en)
         .filter((key) => !unread.includes(key))
         .sort(),
     );
+    expect(typeof S.prototype.deleting).toBe("function");
   });
 
   it.each([
@@ -74,6 +81,13 @@ describe("S getters", () => {
     [new Locale("de", "DE"), "Deleting 3/8"],
   ])("with %s loaded put the counts into the deletion status: %j", async (locale, text) => {
     expect((await S.load(locale)).deleting(3, 8)).toBe(text);
+  });
+
+  it("fill placeholders by name, whatever order a catalog gives them in", () => {
+    initializeInternalMessageLookup();
+    addLocale("xx", () => new MessageLookup("xx", { deleting: "{total} 中 {done}" }));
+    setCurrentLocaleName("xx");
+    expect(new S().deleting(3, 8)).toBe("8 中 3");
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Written by hand, in the layout of generated text accessors: the module's texts by message key. Each
-// text is in its catalog only (intl/messages_en, intl/messages_zh); the getters look it up.
+// text is in its catalogs only (intl/messages_en, intl/messages_zh): the accessors are made from the
+// English catalog's keys, so a new key needs nothing here.
 import { catalogs } from "../languages";
 import { canonicalLanguageCode, Locale } from "../platform/intl/locale";
 import { canonicalizedLocale } from "../platform/intl/locale_names";
@@ -9,15 +10,41 @@ import { Localizations, type LocalizationsDelegate } from "../platform/ui/locali
 import { initializeMessages } from "./intl/messages_all";
 import { _notInlinedMessages as english, type MessageKey } from "./intl/messages_en";
 
-/** The text of `key` under the current locale name; the English catalog's text when there is none. */
-function text(key: MessageKey): string {
-  return lookupMessage(key, english[key]);
-}
+/** Keys that no screen reads: they stay in the catalogs, without an accessor. */
+const UNREAD_KEYS = [
+  "check_for_updates",
+  "corvanel",
+  "we_chat_scan_instructions",
+] as const satisfies readonly MessageKey[];
+
+/** The names of a text's placeholders ("{done}"), in the order the text gives them. */
+type Placeholders<Text extends string> = Text extends `${string}{${infer Name}}${infer Rest}`
+  ? [Name, ...Placeholders<Rest>]
+  : [];
+
+/** A value for each placeholder name. */
+type Values<Names extends string[]> = { [I in keyof Names]: string | number };
+
+/** A text without placeholders is a getter; one with them is a method given their values in order. */
+type Accessor<Text extends string> =
+  Placeholders<Text> extends [] ? string : (...values: Values<Placeholders<Text>>) => string;
+
+/** One accessor per read key, named like the key: `list_empty`, `deleting(done, total)`. */
+export type Texts = {
+  readonly [K in Exclude<MessageKey, (typeof UNREAD_KEYS)[number]>]: Accessor<(typeof english)[K]>;
+};
+
+const PLACEHOLDER = /\{(\w+)\}/g;
 
 /**
- * The module's texts. An instance holds nothing: every getter looks its key up under the current
+ * The module's texts. An instance holds nothing: every accessor looks its key up under the current
  * locale name, with the English text as the fallback, so all instances agree at any moment.
  */
+export interface S extends Texts {}
+
+// The accessors of the interface above are put on the prototype below, one per key of the catalog.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged members are defined right after the class
+// biome-ignore lint/complexity/noStaticOnlyClass: its instance members are those accessors
 export class S {
   private static _current: S | undefined;
 
@@ -48,137 +75,23 @@ export class S {
   static of(context: BuildContext): S {
     return Localizations.of<S>(context, S) ?? S._current ?? new S();
   }
+}
 
-  get about(): string {
-    return text("about");
+const unread: ReadonlySet<string> = new Set(UNREAD_KEYS);
+for (const [key, englishText] of Object.entries(english)) {
+  if (unread.has(key)) continue;
+  const names = [...englishText.matchAll(PLACEHOLDER)].map((match) => match[1]);
+  if (names.length === 0) {
+    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(key, englishText) });
+    continue;
   }
-
-  get according_to(): string {
-    return text("according_to");
-  }
-
-  get before_use(): string {
-    return text("before_use");
-  }
-
-  get cancel(): string {
-    return text("cancel");
-  }
-
-  get common_problem(): string {
-    return text("common_problem");
-  }
-
-  get confirm_the_machine(): string {
-    return text("confirm_the_machine");
-  }
-
-  get confirm_the_surrounding(): string {
-    return text("confirm_the_surrounding");
-  }
-
-  get connect_products(): string {
-    return text("connect_products");
-  }
-
-  get delete(): string {
-    return text("delete");
-  }
-
-  get delete_failed(): string {
-    return text("delete_failed");
-  }
-
-  /** The album's status while deletions are under way: the file being deleted and the number asked for. */
-  deleting(done: number, total: number): string {
-    return lookupMessage("deleting", "Deleting {done}/{total}")
-      .replace("{done}", String(done))
-      .replace("{total}", String(total));
-  }
-
-  get displays_abnormally(): string {
-    return text("displays_abnormally");
-  }
-
-  get edit(): string {
-    return text("edit");
-  }
-
-  get heats_up(): string {
-    return text("heats_up");
-  }
-
-  get installation(): string {
-    return text("installation");
-  }
-
-  get is_abnormal(): string {
-    return text("is_abnormal");
-  }
-
-  get list_empty(): string {
-    return text("list_empty");
-  }
-
-  get list_failed(): string {
-    return text("list_failed");
-  }
-
-  get photo(): string {
-    return text("photo");
-  }
-
-  get photos(): string {
-    return text("photos");
-  }
-
-  get press(): string {
-    return text("press");
-  }
-
-  get privacy_policy(): string {
-    return text("privacy_policy");
-  }
-
-  get product_lens(): string {
-    return text("product_lens");
-  }
-
-  get select_all(): string {
-    return text("select_all");
-  }
-
-  get share(): string {
-    return lookupMessage("share", "Share");
-  }
-
-  get share_failed(): string {
-    return lookupMessage("share_failed", "Could not share");
-  }
-
-  get share_unavailable(): string {
-    return lookupMessage("share_unavailable", "Sharing is not available");
-  }
-
-  get try_again(): string {
-    return text("try_again");
-  }
-
-  get unable_to_search(): string {
-    return text("unable_to_search");
-  }
-
-  get uninstall_the_app(): string {
-    return text("uninstall_the_app");
-  }
-
-  get use_tutorial(): string {
-    return text("use_tutorial");
-  }
-
-  get video(): string {
-    return text("video");
-  }
+  // Placeholders are filled by name, so a catalog may give them in another order than English does.
+  const fill = (...values: (string | number)[]) =>
+    names.reduce(
+      (text, name, i) => text.replaceAll(`{${name}}`, String(values[i])),
+      lookupMessage(key, englishText),
+    );
+  Object.defineProperty(S.prototype, key, { value: fill });
 }
 
 // The languages of the language table that have texts, without their countries.

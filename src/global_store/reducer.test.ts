@@ -4,7 +4,7 @@ import { Global } from "../common/global";
 import { S } from "../generated/l10n";
 import { captureDebugPrint } from "../platform/debug_print";
 import { Locale } from "../platform/intl/locale";
-import { currentLocaleName, resetMessageLookupForTests } from "../platform/intl/message_lookup";
+import { currentLocaleName, setCurrentLocaleName } from "../platform/intl/message_lookup";
 import { action } from "../platform/state/action";
 import { GlobalAction, GlobalActionCreator } from "./action";
 import { buildReducer } from "./reducer";
@@ -18,7 +18,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   AppTheme.resetAppTheme(1);
   Global.selectedLanguage = undefined;
-  resetMessageLookupForTests();
+  // Each test starts as a fresh process does: no locale loaded yet.
+  setCurrentLocaleName(undefined);
   debug = captureDebugPrint();
 });
 

@@ -3,12 +3,11 @@ import { AppTheme } from "../base/app_theme";
 import { captureDebugPrint } from "../platform/debug_print";
 import { Locale } from "../platform/intl/locale";
 import { GlobalActionCreator } from "./action";
-import { GlobalStore, resetGlobalStoreForTests } from "./store";
+import { createGlobalStore } from "./store";
 
 let debug: ReturnType<typeof captureDebugPrint>;
 
 beforeEach(() => {
-  resetGlobalStoreForTests();
   debug = captureDebugPrint();
 });
 
@@ -16,18 +15,17 @@ afterEach(() => {
   debug.restore();
 });
 
-describe("GlobalStore.store", () => {
-  it("is made once, with the theme singleton of that moment and no locale", () => {
+describe("the global store", () => {
+  it("starts with the theme singleton of the moment it is made and no locale", () => {
     AppTheme.resetAppTheme(1);
     const theme = AppTheme.getInstance();
-    const store = GlobalStore.store;
-    expect(GlobalStore.store).toBe(store);
+    const store = createGlobalStore();
     expect(store.getState().appTheme).toBe(theme);
     expect(store.getState().locale).toBeUndefined();
   });
 
   it("holds the newest theme after two changeTheme dispatches, and tells its subscribers", () => {
-    const store = GlobalStore.store;
+    const store = createGlobalStore();
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.getState().appTheme));
     store.dispatch(GlobalActionCreator.changeTheme());
@@ -39,8 +37,9 @@ describe("GlobalStore.store", () => {
   });
 
   it("takes the locale of changeLanguage", () => {
-    GlobalStore.store.dispatch(GlobalActionCreator.changeLanguage(new Locale("zh", "CN")));
-    expect(String(GlobalStore.store.getState().locale)).toBe("zh_CN");
+    const store = createGlobalStore();
+    store.dispatch(GlobalActionCreator.changeLanguage(new Locale("zh", "CN")));
+    expect(String(store.getState().locale)).toBe("zh_CN");
     expect(debug.lines).toEqual(["state.lang0:zh"]);
   });
 });

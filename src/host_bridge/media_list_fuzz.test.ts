@@ -9,9 +9,9 @@ import { captureDebugPrint } from "../platform/debug_print";
 import type { BinaryMessenger } from "../platform/host/binary_messenger";
 import { type CodecValue, encodeMessage } from "../platform/host/codec";
 import { setEffectErrorReporter } from "../platform/state/effect";
+import { storeWithServices, testServices } from "../test_support/app_services";
 import { GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
 import { MethodChannelRidEviz } from "./method_channel_rideviz";
-import { RidEvizPlatform } from "./rideviz_platform_interface";
 
 // The media lists come from a host we do not control: whatever it answers, the album shows a list
 // (perhaps empty) or the list's failure for each tab, and nothing fails on the side.
@@ -131,7 +131,6 @@ function messengerFor(photos: Answer, videos: Answer): BinaryMessenger {
 const unhandled: unknown[] = [];
 const effectErrors: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
-const original = RidEvizPlatform.instance;
 let restoreReporter: ReturnType<typeof setEffectErrorReporter>;
 let capture: ReturnType<typeof captureDebugPrint>;
 
@@ -142,7 +141,6 @@ beforeAll(() => {
 afterAll(() => {
   process.off("unhandledRejection", onUnhandled);
   setEffectErrorReporter(restoreReporter);
-  RidEvizPlatform.instance = original;
 });
 beforeEach(() => {
   capture = captureDebugPrint();
@@ -157,8 +155,8 @@ describe("media-list replies from the host", () => {
     const page = new PhotosPage();
     await fc.assert(
       fc.asyncProperty(answer, answer, async (photos, videos) => {
-        RidEvizPlatform.instance = new MethodChannelRidEviz(new RidEvizAppApi(messengerFor(photos, videos)));
-        const store = page.createPageStore(undefined);
+        const platform = new MethodChannelRidEviz(new RidEvizAppApi(messengerFor(photos, videos)));
+        const store = storeWithServices(page, testServices({ platform }));
         try {
           await settle();
           await settle();

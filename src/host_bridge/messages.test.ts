@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CHANNELS } from "../platform/host/channels";
 import type { CodecValue } from "../platform/host/codec";
-import { fakeHost } from "../platform/host/fake_host";
 import { type BinaryMessenger, HostCallError } from "../platform/host/messenger";
+import { fakeHost } from "../test_support/fake_host";
 import { AsyncResult, GET_MEDIA_LIST_CHANNEL, RequestMediasMessage, RidEvizAppApi } from "./messages";
 
 const getMediaList = (reply: CodecValue | undefined) =>

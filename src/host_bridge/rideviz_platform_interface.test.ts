@@ -1,24 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEADLINE_EXCEEDED, DEADLINES } from "../platform/host/deadlines";
-import { fakeHost } from "../platform/host/fake_host";
-import { setDefaultBinaryMessengerForTesting } from "../platform/host/messenger";
+import { DEADLINE_EXCEEDED } from "../platform/host/deadlines";
+import { testServices } from "../test_support/app_services";
+import { fakeHost } from "../test_support/fake_host";
+import { connectHost } from "../test_support/host_connection";
 import { AsyncResult, GET_MEDIA_LIST_CHANNEL, RidEvizAppApi } from "./messages";
 import { MethodChannelRidEviz } from "./method_channel_rideviz";
-import { RidEvizPlatform } from "./rideviz_platform_interface";
 
-describe("RidEvizPlatform.instance", () => {
-  const original = RidEvizPlatform.instance;
-  afterEach(() => {
-    RidEvizPlatform.instance = original;
-    setDefaultBinaryMessengerForTesting(null);
-  });
+describe("the app's media-list platform", () => {
+  afterEach(() => vi.unstubAllGlobals());
 
-  it("is one method-channel object, created on first use and kept", () => {
-    expect(original).toBeInstanceOf(MethodChannelRidEviz);
-    expect(RidEvizPlatform.instance).toBe(original);
-  });
-
-  it("asks the host over the default messenger", async () => {
+  it("asks the host over a method channel of the default messenger", async () => {
     const host = fakeHost({
       [GET_MEDIA_LIST_CHANNEL]: (request) => ({
         result: {
@@ -28,25 +19,25 @@ describe("RidEvizPlatform.instance", () => {
         },
       }),
     });
-    setDefaultBinaryMessengerForTesting(host.messenger);
-    const result = await RidEvizPlatform.instance.getMediaList(".mp4");
+    connectHost(host.messenger);
+    const { platform } = testServices();
+    expect(platform).toBeInstanceOf(MethodChannelRidEviz);
+    const result = await platform.getMediaList(".mp4");
     expect(result).toEqual(new AsyncResult({ code: 0, message: "", content: '[".mp4"]' }));
   });
 
-  it("can be replaced, for tests", async () => {
-    const fake = new MethodChannelRidEviz(new RidEvizAppApi(fakeHost().messenger));
-    RidEvizPlatform.instance = fake;
-    expect(RidEvizPlatform.instance).toBe(fake);
-    await expect(RidEvizPlatform.instance.getMediaList(".jpeg")).rejects.toMatchObject({
-      code: "channel-error",
-    });
+  it("is the one the services are given, when they are", async () => {
+    const given = new MethodChannelRidEviz(new RidEvizAppApi(fakeHost().messenger));
+    const services = testServices({ platform: given });
+    expect(services.platform).toBe(given);
+    await expect(services.platform.getMediaList(".jpeg")).rejects.toMatchObject({ code: "channel-error" });
   });
 });
 
 describe("MethodChannelRidEviz.getMediaList with a silent host", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("fails at the list's deadline; the result that comes later goes to `late`", async () => {
+  it("fails after 10 s, not before; the result that comes later goes to `late`", async () => {
     vi.useFakeTimers();
     let answer: (() => void) | undefined;
     const host = fakeHost({
@@ -57,8 +48,15 @@ describe("MethodChannelRidEviz.getMediaList with a silent host", () => {
     });
     const late = vi.fn();
     const call = new MethodChannelRidEviz(new RidEvizAppApi(host.messenger)).getMediaList(".jpeg", late);
+    let settled = false;
     const outcome = call.catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(DEADLINES.mediaList);
+    void outcome.then(() => {
+      settled = true;
+    });
+    // The time hosts are promised in docs/host-protocol.md.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ code: DEADLINE_EXCEEDED });
     expect(late).not.toHaveBeenCalled();
     answer?.();

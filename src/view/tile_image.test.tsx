@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTilePictures } from "../platform/images/fake_tile_pictures";
 import { OwnPictures } from "../platform/images/own_pictures";
+import { FakeTilePictures } from "../test_support/fake_tile_pictures";
 import { TileGeometryContext } from "./tile_geometry";
 import { TileImage } from "./tile_image";
 

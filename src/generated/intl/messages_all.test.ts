@@ -1,28 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  currentLocaleName,
-  isMessageLookupInstalled,
-  lookupMessage,
-  registeredLocaleNames,
-  resetMessageLookupForTests,
-  setCurrentLocaleName,
-} from "../../platform/intl/message_lookup";
-import {
-  _deferredLibraries,
-  _findExact,
-  _findGeneratedMessagesFor,
-  _messagesExistFor,
-  initializeMessages,
-} from "./messages_all";
+import { catalogs } from "../../languages";
+import { _deferredLibraries, _findExact, _findGeneratedMessagesFor, _messagesExistFor } from "./messages_all";
 import { _notInlinedMessages as en, messages as messagesEn } from "./messages_en";
 import { messages as messagesZh, _notInlinedMessages as zh } from "./messages_zh";
 
 beforeEach(() => {
-  resetMessageLookupForTests();
   vi.restoreAllMocks();
 });
 
 describe("initializeMessages", () => {
+  // Registration is process-wide: each test has fresh copies of the registry and the library, as a new
+  // process would.
+  let lookup: typeof import("../../platform/intl/message_lookup");
+  let all: typeof import("./messages_all");
+  beforeEach(async () => {
+    vi.resetModules();
+    lookup = await import("../../platform/intl/message_lookup");
+    all = await import("./messages_all");
+  });
+
   it.each([
     ["zh_CN", ["zh_CN", "zh"], true, ["zh"]],
     ["zh-cn", ["zh-cn", "zh_CN", "zh"], true, ["zh"]],
@@ -32,18 +28,18 @@ describe("initializeMessages", () => {
     ["de_DE", ["de_DE", "de"], false, []],
     ["ja_JP", ["ja_JP", "ja"], false, []],
   ])("%j asks for %j, completes with %j and registers %j", async (name, asked, found, registered) => {
-    const has = vi.spyOn(_deferredLibraries, "has");
-    await expect(initializeMessages(name)).resolves.toBe(found);
+    const has = vi.spyOn(all._deferredLibraries, "has");
+    await expect(all.initializeMessages(name)).resolves.toBe(found);
     expect(has.mock.calls.map(([candidate]) => candidate)).toEqual(asked);
-    expect(registeredLocaleNames()).toEqual(registered);
-    expect(currentLocaleName()).toBeUndefined();
+    expect(lookup.registeredLocaleNames()).toEqual(registered);
+    expect(lookup.currentLocaleName()).toBeUndefined();
   });
 
   it("installs the lookup at the first success only", async () => {
-    await initializeMessages("de_DE");
-    expect(isMessageLookupInstalled()).toBe(false);
-    await initializeMessages("zh_CN");
-    expect(isMessageLookupInstalled()).toBe(true);
+    await all.initializeMessages("de_DE");
+    expect(lookup.isMessageLookupInstalled()).toBe(false);
+    await all.initializeMessages("zh_CN");
+    expect(lookup.isMessageLookupInstalled()).toBe(true);
   });
 
   it("waits for the catalog's loader before registering it", async () => {
@@ -51,19 +47,19 @@ describe("initializeMessages", () => {
     const pending = new Promise<void>((resolve) => {
       release = resolve;
     });
-    vi.spyOn(_deferredLibraries, "get").mockReturnValue(() => pending);
-    const done = initializeMessages("zh");
+    vi.spyOn(all._deferredLibraries, "get").mockReturnValue(() => pending);
+    const done = all.initializeMessages("zh");
     await Promise.resolve();
-    expect(registeredLocaleNames()).toEqual([]);
+    expect(lookup.registeredLocaleNames()).toEqual([]);
     release();
     await expect(done).resolves.toBe(true);
-    expect(registeredLocaleNames()).toEqual(["zh"]);
+    expect(lookup.registeredLocaleNames()).toEqual(["zh"]);
   });
 
   it("makes the catalog's texts reachable under the full locale name", async () => {
-    await initializeMessages("zh_CN");
-    setCurrentLocaleName("zh_CN");
-    expect(lookupMessage("about", "About")).toBe("关于");
+    await all.initializeMessages("zh_CN");
+    lookup.setCurrentLocaleName("zh_CN");
+    expect(lookup.lookupMessage("about", "About")).toBe("关于");
   });
 });
 
@@ -90,14 +86,27 @@ describe("catalog finders", () => {
 });
 
 describe("catalogs", () => {
-  it("hold the same 35 keys in both languages, each with a text", () => {
-    expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(35);
-    for (const text of [...Object.values(en), ...Object.values(zh)]) {
-      expect(text).not.toBe("");
-      expect(text.trim()).toBe(text);
-    }
-    expect(messagesEn.keys).toEqual(Object.keys(en));
+  const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+  it.each([...catalogs])(
+    "%s holds every key of the English catalog and no other, each with a text",
+    (_name, catalog) => {
+      expect([...catalog.keys].sort()).toEqual(Object.keys(en).sort());
+      for (const key of catalog.keys) {
+        const text = catalog.lookupMessage(key) ?? "";
+        expect(text, key).not.toBe("");
+        expect(text.trim(), key).toBe(text);
+        // A count the English text shows must not go missing in a translation, nor one be made up.
+        expect(placeholders(text), key).toEqual(placeholders(en[key as keyof typeof en]));
+      }
+    },
+  );
+
+  it("are the module's own catalog objects, in English and Chinese", () => {
+    expect([...catalogs.keys()]).toEqual(["en", "zh"]);
+    expect(catalogs.get("en")).toBe(messagesEn);
+    expect(catalogs.get("zh")).toBe(messagesZh);
+    expect(messagesZh.keys).toEqual(Object.keys(zh));
   });
 
   it("keep their em dash, degree signs and exact wording", () => {

@@ -7,14 +7,14 @@ import { GlobalMaterialLocalizations } from "../../languages";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { HostCallError } from "../../platform/host/host_call_error";
 import { Locale } from "../../platform/intl/locale";
-import { resetMessageLookupForTests } from "../../platform/intl/message_lookup";
+import { setCurrentLocaleName } from "../../platform/intl/message_lookup";
 import { closeHostScreen } from "../../platform/services/host_screen";
 import { PackageInfo } from "../../platform/services/package_info";
 import { launchUrl } from "../../platform/services/url_launcher";
 import { action, Lifecycle } from "../../platform/state/action";
 import { setEffectErrorReporter } from "../../platform/state/effect";
 import { loadLocalizations } from "../../platform/ui/localizations";
-import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
+import { TestFrame, testBuildContext } from "../../test_support/test_frame";
 import { AboutAction } from "./action";
 import { buildEffect } from "./effect";
 import { AboutPage } from "./page";
@@ -39,7 +39,8 @@ const effectErrors = vi.fn();
 let restoreReporter: ReturnType<typeof setEffectErrorReporter>;
 
 beforeEach(() => {
-  resetMessageLookupForTests();
+  // Each test starts as a fresh process does: no locale loaded yet.
+  setCurrentLocaleName(undefined);
   debug = captureDebugPrint();
   restoreReporter = setEffectErrorReporter(effectErrors);
 });

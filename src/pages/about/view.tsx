@@ -1,12 +1,12 @@
 import { ChevronRight } from "lucide-preact";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { InfoPageFrame } from "../../custom/info_page_frame";
 import { S } from "../../generated/l10n";
 import { Address } from "../../http/address";
 import { debugPrint } from "../../platform/debug_print";
 import { launchUrl } from "../../platform/services/url_launcher";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
-import { InfoPageFrame } from "../../view/info_page_frame";
 import type { AboutState } from "./state";
 import "./view.css";
 

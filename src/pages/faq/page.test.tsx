@@ -5,18 +5,19 @@ import { _notInlinedMessages as zh } from "../../generated/intl/messages_zh";
 import { S } from "../../generated/l10n";
 import { GlobalMaterialLocalizations } from "../../languages";
 import { Locale } from "../../platform/intl/locale";
-import { resetMessageLookupForTests } from "../../platform/intl/message_lookup";
+import { setCurrentLocaleName } from "../../platform/intl/message_lookup";
 import { closeHostScreen } from "../../platform/services/host_screen";
 import { action } from "../../platform/state/action";
 import { loadLocalizations } from "../../platform/ui/localizations";
-import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
+import { TestFrame, testBuildContext } from "../../test_support/test_frame";
 import { FAQAction } from "./action";
 import { FAQPage } from "./page";
 
 vi.mock("../../platform/services/host_screen", () => ({ closeHostScreen: vi.fn(async () => {}) }));
 
 beforeEach(() => {
-  resetMessageLookupForTests();
+  // Each test starts as a fresh process does: no locale loaded yet.
+  setCurrentLocaleName(undefined);
   vi.mocked(closeHostScreen).mockClear();
 });
 

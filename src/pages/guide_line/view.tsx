@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
+import { InfoPageFrame } from "../../custom/info_page_frame";
 import { S } from "../../generated/l10n";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
-import { InfoPageFrame } from "../../view/info_page_frame";
 import type { GuideLineState } from "./state";
 import "./view.css";
 

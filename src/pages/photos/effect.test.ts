@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Constants } from "../../common/constants";
+import type { AppServices } from "../../app_services";
 import { FadeRoute } from "../../custom/photos_view";
 import { VideoWidget } from "../../custom/video_widget";
 import { AsyncResult } from "../../host_bridge/messages";
@@ -11,10 +11,10 @@ import type { PageStore } from "../../platform/state/page";
 import type { NavigatorState, Route } from "../../platform/ui/navigator_types";
 import { PageController } from "../../platform/ui/page_controller";
 import { PageRoute } from "../../platform/ui/routes";
-import { testBuildContext } from "../../platform/ui/test_frame";
 import { showToast } from "../../platform/ui/toast";
+import { storeWithServices, testServices } from "../../test_support/app_services";
+import { testBuildContext } from "../../test_support/test_frame";
 import { PhotosActionCreator } from "./action";
-import { requestMediaListsEarly, resetEarlyMediaListsForTesting } from "./media_lists";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
@@ -91,6 +91,22 @@ const VIDEOS = ["/m/a.mp4", "/m/b.mp4"];
 
 let stores: PageStore<PhotosState>[] = [];
 let pushed: Route[] = [];
+let navigator: NavigatorState;
+
+/** The app's services over `platform`, with the test's navigator as the frame's. */
+function servicesOver(platform: RidEvizPlatform): AppServices {
+  const services = testServices({ platform });
+  services.navigatorKey.currentState = navigator;
+  services.navigatorKey.currentContext = testBuildContext({ navigator, app: services });
+  return services;
+}
+
+/** The album's page store as its screen in the frame makes it. */
+function albumStore(services: AppServices): PageStore<PhotosState> {
+  const store = storeWithServices(new PhotosPage(), services, { navigator });
+  stores.push(store);
+  return store;
+}
 let debug: ReturnType<typeof captureDebugPrint>;
 
 function open(replies: Readonly<Record<string, Reply>>): {
@@ -98,9 +114,7 @@ function open(replies: Readonly<Record<string, Reply>>): {
   host: FakePlatform;
 } {
   const host = new FakePlatform(replies);
-  RidEvizPlatform.instance = host;
-  const store = new PhotosPage().createPageStore(undefined);
-  stores.push(store);
+  const store = albumStore(servicesOver(host));
   return { store, host };
 }
 
@@ -119,7 +133,7 @@ const paths = (list: PhotosState["photoList"] | PhotosState["videoList"]) =>
 
 beforeEach(() => {
   pushed = [];
-  const navigator: NavigatorState = {
+  navigator = {
     push: async (route: Route) => {
       pushed.push(route);
       return undefined;
@@ -128,20 +142,15 @@ beforeEach(() => {
     canPop: () => false,
     routes: [],
   };
-  Constants.navigatorKey.currentState = navigator;
-  Constants.navigatorKey.currentContext = testBuildContext({ navigator });
   debug = captureDebugPrint();
   vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
   vi.mocked(showToast).mockReset();
 });
 
 afterEach(() => {
-  resetEarlyMediaListsForTesting();
   for (const store of stores) store.dispose();
   stores = [];
   debug.restore();
-  Constants.navigatorKey.currentState = undefined;
-  Constants.navigatorKey.currentContext = undefined;
 });
 
 describe("opening the album", () => {
@@ -173,9 +182,7 @@ describe("opening the album", () => {
 
   it("asks for both lists at once and shows each on its own reply, videos first if they come first", async () => {
     const host = new HeldPlatform();
-    RidEvizPlatform.instance = host;
-    const store = new PhotosPage().createPageStore(undefined);
-    stores.push(store);
+    const store = albumStore(servicesOver(host));
     expect(host.asked).toEqual([".jpeg", ".mp4"]);
     expect(loadingFlags(store.getState())).toEqual([true, true]);
 
@@ -191,13 +198,12 @@ describe("opening the album", () => {
 
   it("the first page takes the start-up requests, with the replies already in at its first build", async () => {
     const host = new HeldPlatform();
-    RidEvizPlatform.instance = host;
-    requestMediaListsEarly();
+    const services = servicesOver(host);
+    services.mediaLists.requestEarly();
     expect(host.asked).toEqual([".jpeg", ".mp4"]);
     await host.answer(".jpeg", PHOTOS);
 
-    const first = new PhotosPage().createPageStore(undefined);
-    stores.push(first);
+    const first = albumStore(services);
     expect(host.asked).toHaveLength(2);
     // Nothing awaited since the page was made: the photos are in before anything is drawn.
     expect(paths(first.getState().photoList)).toEqual(PHOTOS);
@@ -205,16 +211,14 @@ describe("opening the album", () => {
     await host.answer(".mp4", VIDEOS);
     expect(paths(first.getState().videoList)).toEqual(VIDEOS);
 
-    const later = new PhotosPage().createPageStore(undefined);
-    stores.push(later);
+    const later = albumStore(services);
     expect(host.asked).toEqual([".jpeg", ".mp4", ".jpeg", ".mp4"]);
     expect(loadingFlags(later.getState())).toEqual([true, true]);
   });
 
   it("a reply that comes after the page has gone is dropped", async () => {
     const host = new HeldPlatform();
-    RidEvizPlatform.instance = host;
-    const store = new PhotosPage().createPageStore(undefined);
+    const store = albumStore(servicesOver(host));
     store.dispose();
     await host.answer(".jpeg", PHOTOS);
     expect(store.getState().photoList).toEqual([]);
@@ -301,9 +305,7 @@ describe("a list that failed", () => {
 
   async function failedPhotos() {
     const host = new DeadlinePlatform();
-    RidEvizPlatform.instance = host;
-    const store = new PhotosPage().createPageStore(undefined);
-    stores.push(store);
+    const store = albumStore(servicesOver(host));
     host.last(".mp4").answer(VIDEOS);
     host.last(".jpeg").fail();
     await settle();

@@ -1,6 +1,6 @@
+import { AppServices } from "../../app_services";
 import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import { TopTabModel } from "../../base/top_tab_model";
-import { Constants } from "../../common/constants";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
 import { deleteFile } from "../../platform/services/files";
@@ -9,13 +9,7 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
-import {
-  type MediaListRequest,
-  PHOTO_FORMAT,
-  requestMediaList,
-  takeMediaLists,
-  VIDEO_FORMAT,
-} from "./media_lists";
+import { type MediaListRequest, PHOTO_FORMAT, requestMediaList, VIDEO_FORMAT } from "./media_lists";
 import { pendingDeletions } from "./pending_deletions";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list";
 import { shareSelected } from "./share_selected";
@@ -36,8 +30,8 @@ export function buildEffect(): Effect<PhotosState> {
   });
 }
 
-function texts(): S {
-  const context = Constants.navigatorKey.currentContext;
+function texts(ctx: EffectContext<PhotosState>): S {
+  const context = AppServices.of(ctx.context).navigatorKey.currentContext;
   return context === undefined ? (S.current ?? new S()) : S.of(context);
 }
 
@@ -47,7 +41,7 @@ function texts(): S {
  * photos. A list the host did not give shows as failed on its own tab only.
  */
 function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
-  const s = texts();
+  const s = texts(ctx);
   const tabs = [new TopTabModel(s.photo), new TopTabModel(s.video)];
   const controller = new TabController({
     length: tabs.length,
@@ -57,7 +51,7 @@ function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
   controller.addListener(() => debugPrint(String(controller.index)));
   ctx.dispatch(PhotosActionCreator.onOnitTabList({ tab: tabs, controller }));
 
-  const { photos, videos } = takeMediaLists();
+  const { photos, videos } = AppServices.of(ctx.context).mediaLists.take();
   whenIn(photos, photoTab, ctx);
   whenIn(videos, videoTab, ctx);
 }
@@ -111,11 +105,11 @@ function whenIn(request: MediaListRequest, tab: ListTab, ctx: EffectContext<Phot
 
 /** Asks the host again for a list it did not give; the reducer has put the tab back to loading. */
 function _onRetryPhotos(_action: Action, ctx: EffectContext<PhotosState>): void {
-  whenIn(requestMediaList(PHOTO_FORMAT), photoTab, ctx);
+  whenIn(requestMediaList(AppServices.of(ctx.context).platform, PHOTO_FORMAT), photoTab, ctx);
 }
 
 function _onRetryVideos(_action: Action, ctx: EffectContext<PhotosState>): void {
-  whenIn(requestMediaList(VIDEO_FORMAT), videoTab, ctx);
+  whenIn(requestMediaList(AppServices.of(ctx.context).platform, VIDEO_FORMAT), videoTab, ctx);
 }
 
 /** The tab controller lives as long as the page. */
@@ -175,7 +169,7 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
     const failed = selected.filter((_, i) => !deleted[i]);
     if (failed.length === 0 || ctx.isDisposed) return;
     ctx.dispatch(restore({ order, failed }));
-    showToast(texts().delete_failed);
+    showToast(texts(ctx).delete_failed);
   });
 }
 

@@ -1,5 +1,6 @@
-// The album grid's geometry, in one place for the grid itself and for the start-up code that writes
-// the first tiles before the grid's code has run: both must put every tile at the same place.
+// The album grid's geometry, in one place for the grid itself, for the start-up code that writes the
+// first tiles before the grid's code has run, and so for the first frames prerendered from the grid:
+// all must put every tile at the same place.
 import type { FixedRowLayout } from "../../platform/ui/row_window";
 
 export const GRID_COLUMNS = 3;
@@ -7,6 +8,17 @@ export const GRID_GAP = 10;
 export const GRID_PADDING = 10;
 /** Rows built beyond each end of the visible ones, so a scroll shows tiles already made. */
 export const OVERSCAN_ROWS = 2;
+
+/** The rows that `count` tiles fill. */
+export function gridRowCount(count: number): number {
+  return Math.ceil(count / GRID_COLUMNS);
+}
+
+/** The tiles of row `row` among `count`, by index: from `start` up to, not including, `end`. */
+export function rowTiles(row: number, count: number): { readonly start: number; readonly end: number } {
+  const start = row * GRID_COLUMNS;
+  return { start, end: Math.min(start + GRID_COLUMNS, count) };
+}
 
 /** The side of a square tile in a grid of the given width. */
 export function tileSide(width: number): number {

@@ -17,8 +17,10 @@ import {
   GRID_GAP,
   GRID_PADDING,
   gridLayout,
+  gridRowCount,
   gridViewportHeight,
   gridWidth,
+  rowTiles,
   tileSide,
 } from "./grid_geometry";
 import "./media_grid.css";
@@ -69,7 +71,7 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
     [side],
   );
   const count = adapter.itemCount;
-  const rows = Math.ceil(count / GRID_COLUMNS);
+  const rows = gridRowCount(count);
   const rowWindow = useFixedRowWindow(
     scroller,
     gridLayout(rows, side),
@@ -84,12 +86,12 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
         <div ref={scroller} className="MediaGrid-scroller">
           <div className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
             {visibleRows.map((row) => {
-              const first = row * GRID_COLUMNS;
+              const tiles = rowTiles(row, count);
               const inWindow = picturesWanted && row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
               const cells: ReactNode[] = [];
-              for (let k = first; k < Math.min(first + GRID_COLUMNS, count); k++) {
+              for (let k = tiles.start; k < tiles.end; k++) {
                 cells.push(
-                  <div key={k - first} className="MediaGrid-cell">
+                  <div key={k - tiles.start} className="MediaGrid-cell">
                     {adapter.itemBuilder(k)}
                   </div>,
                 );

@@ -1,7 +1,6 @@
 import type { AsyncResult } from "../../host_bridge/messages";
-import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
+import type { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
-import { bootHandOver } from "../../platform/host/boot_hand_over";
 import { ANDROID_BRIDGE_NAME, property } from "../../platform/host/host_bridge_object";
 import { knownThumbnailPrefix, thumbnailUrlPrefix } from "../../platform/services/files";
 import { pathsOfFormat, uniquePaths } from "./unique_paths";
@@ -36,6 +35,7 @@ export const VIDEO_FORMAT = ".mp4";
  * that comes after the call has failed at its deadline goes to `late`.
  */
 export async function mediaPaths(
+  platform: RidEvizPlatform,
   format: string,
   late?: (paths: string[]) => void,
 ): Promise<string[] | undefined> {
@@ -50,7 +50,7 @@ export async function mediaPaths(
     });
   let result: AsyncResult;
   try {
-    result = await RidEvizPlatform.instance.getMediaList(format, lateResult);
+    result = await platform.getMediaList(format, lateResult);
   } catch (error) {
     debugPrint(`${source} failed: ${String(error)}`);
     return undefined;
@@ -96,7 +96,7 @@ function checkedPaths(source: string, value: unknown, format: string): string[] 
 type Pending = { -readonly [K in keyof MediaListRequest]: MediaListRequest[K] };
 
 /** Asks the host for the list of one format. */
-export function requestMediaList(format: string): MediaListRequest {
+export function requestMediaList(platform: RidEvizPlatform, format: string): MediaListRequest {
   const listeners = new Set<(paths: readonly string[]) => void>();
   const pending: Pending = {
     format,
@@ -116,7 +116,7 @@ export function requestMediaList(format: string): MediaListRequest {
     });
   };
   // Tiles are written as the host's thumbnails when it makes them, so a list is in once that is known too.
-  pending.done = Promise.all([mediaPaths(format, late), thumbnailUrlPrefix()]).then(([paths]) => {
+  pending.done = Promise.all([mediaPaths(platform, format, late), thumbnailUrlPrefix()]).then(([paths]) => {
     // A late list may have come while the thumbnail question was still open.
     pending.paths ??= paths;
     pending.failed = pending.paths === undefined;
@@ -152,12 +152,15 @@ function handedOver(format: string, paths: readonly string[]): MediaListRequest 
  * of paths by format): the album shows them without asking. A format missing from it, or not an array
  * of texts, is asked for. The photo request goes first: the host sees the formats in that order.
  */
-export function requestMediaLists(given: unknown = hostMediaLists()): MediaListRequests {
+export function requestMediaLists(
+  platform: RidEvizPlatform,
+  given: unknown = hostMediaLists(),
+): MediaListRequests {
   const take = (format: string): MediaListRequest => {
     const listed = property(given, format);
     const paths =
       listed === undefined ? undefined : checkedPaths(`HostBridge.mediaLists[${format}]`, listed, format);
-    return paths === undefined ? requestMediaList(format) : handedOver(format, paths);
+    return paths === undefined ? requestMediaList(platform, format) : handedOver(format, paths);
   };
   const photos = take(PHOTO_FORMAT);
   const videos = take(VIDEO_FORMAT);
@@ -168,34 +171,31 @@ function hostMediaLists(): unknown {
   return property(property(globalThis, ANDROID_BRIDGE_NAME), "mediaLists");
 }
 
-let early: MediaListRequests | undefined;
-
-/** Asks for both lists at start-up, before the album's code has loaded. */
-export function requestMediaListsEarly(): void {
-  early ??= requestMediaLists();
-}
-
 /**
- * The lists for an album page that opens now: the start-up requests for the first page that asks,
- * new requests for every later one, so that a later page sees the files as they are then.
+ * The lists asked for at start-up, before the album's code had loaded: by the page's start-up script, or
+ * by the module itself right behind the orientation request. The first album page takes them; every
+ * later one asks afresh, so that it sees the files as they are then.
  */
-export function takeMediaLists(): MediaListRequests {
-  const taken = early ?? takeBootLists() ?? requestMediaLists();
-  early = undefined;
-  return taken;
-}
+export class EarlyMediaLists {
+  private early: MediaListRequests | undefined;
 
-let bootListsTaken = false;
+  /** `bootLists`: what the page's start-up script asked for, if it did. */
+  constructor(
+    private readonly platform: RidEvizPlatform,
+    bootLists?: MediaListRequests,
+  ) {
+    this.early = bootLists;
+  }
 
-/** The lists the page's start-up script asked for, for the first album page only. */
-function takeBootLists(): MediaListRequests | undefined {
-  if (bootListsTaken) return undefined;
-  bootListsTaken = true;
-  return bootHandOver<MediaListRequests>()?.lists;
-}
+  /** Asks for both lists now, unless they are asked for already. */
+  requestEarly(): void {
+    this.early ??= requestMediaLists(this.platform);
+  }
 
-/** Forgets start-up requests that no page took; for tests. */
-export function resetEarlyMediaListsForTesting(): void {
-  early = undefined;
-  bootListsTaken = false;
+  /** The lists for an album page that opens now. */
+  take(): MediaListRequests {
+    const taken = this.early ?? requestMediaLists(this.platform);
+    this.early = undefined;
+    return taken;
+  }
 }

@@ -2,9 +2,10 @@
 // the album knows its pieces by.
 import { ImageOff } from "lucide-preact";
 import { createElement, type ReactNode } from "react";
+import { AppServices } from "../../app_services";
 import { argb } from "../../base/color";
 import { PhotosListModel } from "../../base/photos_video_list_model";
-import { Constants } from "../../common/constants";
+import type { BuildContext } from "../../platform/ui/build_context";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TileImage } from "../../view/tile_image";
@@ -73,7 +74,8 @@ export function prefetchPhotoViewer(album: EventTarget): () => void {
 }
 
 /** The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. */
-function openPhotoViewer(imagePaths: string[], index: number): void {
+function openPhotoViewer(imagePaths: string[], index: number, context: BuildContext | undefined): void {
+  const { navigatorKey } = AppServices.of(context);
   void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
     ([{ FadeRoute, PhotoView }, { PageController }]) => {
       const galleryController = new PageController({
@@ -87,7 +89,7 @@ function openPhotoViewer(imagePaths: string[], index: number): void {
         imageTag: "simple",
         galleryController,
       });
-      void Constants.navigatorKey.currentState?.push(new FadeRoute(page));
+      void navigatorKey.currentState?.push(new FadeRoute(page));
     },
   );
 }

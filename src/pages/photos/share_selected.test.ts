@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Constants } from "../../common/constants";
 import { shareMedia } from "../../custom/share_media";
 import { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { type ShareOutcome, shareFiles } from "../../platform/services/share";
 import type { PageStore } from "../../platform/state/page";
-import { testBuildContext } from "../../platform/ui/test_frame";
 import { showToast } from "../../platform/ui/toast";
+import { storeWithServices, testServices } from "../../test_support/app_services";
 import { PhotosActionCreator } from "./action";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list";
@@ -28,8 +27,7 @@ class FakePlatform extends RidEvizPlatform {
 let store: PageStore<PhotosState>;
 
 async function album(): Promise<PageStore<PhotosState>> {
-  RidEvizPlatform.instance = new FakePlatform();
-  store = new PhotosPage().createPageStore(undefined);
+  store = storeWithServices(new PhotosPage(), testServices({ platform: new FakePlatform() }));
   await vi.waitFor(() => expect(store.getState().videoList).toHaveLength(VIDEOS.length));
   return store;
 }
@@ -42,14 +40,12 @@ const selection = (list: PhotosState["photoList"] | PhotosState["videoList"]) =>
   (list ?? []).map((i) => i.bean.isSelected);
 
 beforeEach(() => {
-  Constants.navigatorKey.currentContext = testBuildContext();
   vi.mocked(shareFiles).mockReset().mockResolvedValue("shared");
   vi.mocked(showToast).mockReset();
 });
 
 afterEach(() => {
   store?.dispose();
-  Constants.navigatorKey.currentContext = undefined;
 });
 
 describe("sharing the selected files", () => {

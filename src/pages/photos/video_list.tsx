@@ -1,8 +1,8 @@
 // The video list: the album's video grid as an instance of the media list, under the names the rest of
 // the album knows its pieces by.
 import { createElement } from "react";
+import { AppServices } from "../../app_services";
 import { VideoListModel } from "../../base/photos_video_list_model";
-import { Constants } from "../../common/constants";
 import { ShootIssuePage } from "../../custom/shoot_issue_page";
 import { PageRoute } from "../../platform/ui/routes";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
@@ -22,9 +22,10 @@ const videos = defineMediaList({
   ),
   // The player, in the standard page route over the album, which stays alive beneath it; its code loads
   // on the first tap.
-  open: (videoPaths, index) => {
+  open: (videoPaths, index, context) => {
+    const { navigatorKey } = AppServices.of(context);
     void import("../../custom/video_widget").then(({ VideoWidget }) =>
-      Constants.navigatorKey.currentState?.push(
+      navigatorKey.currentState?.push(
         new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index }) }),
       ),
     );

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Constants } from "../../common/constants";
 import { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { deleteFile } from "../../platform/services/files";
 import { closeHostScreen } from "../../platform/services/host_screen";
-import { TestFrame, testBuildContext } from "../../platform/ui/test_frame";
 import { showToast } from "../../platform/ui/toast";
+import { testServices } from "../../test_support/app_services";
+import { TestFrame, testBuildContext } from "../../test_support/test_frame";
 import { PhotosPage } from "./page";
 
 vi.mock("../../platform/services/files", () => ({
@@ -60,18 +60,23 @@ beforeEach(() => {
   vi.mocked(showToast).mockReset();
   vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
   vi.mocked(closeHostScreen).mockClear();
-  Constants.navigatorKey.currentContext = testBuildContext();
 });
 afterEach(() => {
   debug.restore();
-  Constants.navigatorKey.currentContext = undefined;
 });
+
+/** The album's screen in a frame whose app services list from `platform`. */
+function renderAlbum(platform: RidEvizPlatform) {
+  const services = testServices({ platform });
+  const context = testBuildContext({ app: services });
+  services.navigatorKey.currentContext = context;
+  return render(<TestFrame context={context}>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+}
 
 const PHOTOS = Array.from({ length: 30 }, (_, i) => `/m/IMG_${String(i).padStart(2, "0")}.jpeg`);
 
 async function showAlbum(lists: Readonly<Record<string, string[]>>, { wait = true } = {}) {
-  RidEvizPlatform.instance = new FakePlatform(lists);
-  render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+  renderAlbum(new FakePlatform(lists));
   if (wait && (lists[".jpeg"]?.length ?? 0) > 0) await screen.findByRole("button", { name: "IMG_00.jpeg" });
 }
 
@@ -106,8 +111,7 @@ describe("the album screen while browsing", () => {
 
   it("while a reply is out its tab shows the spinner, never the empty picture, and Edit does nothing", async () => {
     const host = new HeldPlatform();
-    RidEvizPlatform.instance = host;
-    render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+    renderAlbum(host);
     // The tab's own spinner, not those of tiles still fetching their pictures.
     const loading = (i: number) =>
       within(panel(i))
@@ -147,15 +151,16 @@ describe("the album screen while browsing", () => {
   it("a list the host did not give says so with Try again, which asks again; Edit does not call it empty", async () => {
     let videos: string[] | Error = new Error("the host went away");
     let videoCalls = 0;
-    RidEvizPlatform.instance = new (class extends RidEvizPlatform {
-      async getMediaList(format: string): Promise<AsyncResult> {
-        if (format === ".mp4") videoCalls++;
-        if (format === ".jpeg") return new AsyncResult({ code: 0, content: JSON.stringify(PHOTOS) });
-        if (videos instanceof Error) throw videos;
-        return new AsyncResult({ code: 0, content: JSON.stringify(videos) });
-      }
-    })();
-    render(<TestFrame>{new PhotosPage().buildPage(undefined)}</TestFrame>);
+    renderAlbum(
+      new (class extends RidEvizPlatform {
+        async getMediaList(format: string): Promise<AsyncResult> {
+          if (format === ".mp4") videoCalls++;
+          if (format === ".jpeg") return new AsyncResult({ code: 0, content: JSON.stringify(PHOTOS) });
+          if (videos instanceof Error) throw videos;
+          return new AsyncResult({ code: 0, content: JSON.stringify(videos) });
+        }
+      })(),
+    );
     await screen.findByRole("button", { name: "IMG_00.jpeg" });
     fireEvent.click(screen.getByRole("tab", { name: "Videos" }));
     expect(within(panel(1)).getByText("Could not load the list")).toBeTruthy();

@@ -30,14 +30,20 @@ describe("withDeadline", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("fails at the deadline with a host-call error, and ignores what comes later", async () => {
+  it("fails at the deadline, not before, with a host-call error, and ignores what comes later", async () => {
     const late = deferred<string>();
     const call = withDeadline(late.promise, 1000, CHANNELS.deleteFile);
+    let settled = false;
     const outcome = call.then(
       () => "resolved",
       (error: unknown) => error,
     );
-    await vi.advanceTimersByTimeAsync(1000);
+    void outcome.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect(error).toBeInstanceOf(HostCallError);
     expect(error).toMatchObject({

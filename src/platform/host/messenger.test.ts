@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { connectHost } from "../../test_support/host_connection";
 import { decodeMessage, encodeMessage } from "./codec";
 import { HttpTransport } from "./http_transport";
-import {
-  BasicMessageChannel,
-  type BinaryMessenger,
-  defaultBinaryMessenger,
-  setDefaultBinaryMessengerForTesting,
-} from "./messenger";
+import { BasicMessageChannel, type BinaryMessenger, defaultBinaryMessenger } from "./messenger";
 import { AndroidBridgeTransport, IosBridgeTransport } from "./native_bridge_transport";
 import { ParentWindowTransport } from "./parent_window_transport";
 import { selectTransport } from "./transport_choice";
@@ -67,7 +63,7 @@ describe("selectTransport", () => {
 });
 
 describe("BasicMessageChannel", () => {
-  afterEach(() => setDefaultBinaryMessengerForTesting(null));
+  afterEach(() => vi.unstubAllGlobals());
 
   it("encodes the value, sends it on its name and decodes the reply", async () => {
     const send = vi.fn<BinaryMessenger["send"]>(async (_channel, message) =>
@@ -78,9 +74,9 @@ describe("BasicMessageChannel", () => {
     expect(reply).toEqual(new Map([["echo", new Map([["a", 1]])]]));
   });
 
-  it("reads a null reply as null and goes through the default messenger", async () => {
+  it("reads a null reply as null and goes through the default messenger, over the start-up script's connection", async () => {
     const send = vi.fn<BinaryMessenger["send"]>(async () => null);
-    setDefaultBinaryMessengerForTesting({ send });
+    connectHost({ send });
     expect(await new BasicMessageChannel("host-api.A").send(null)).toBeNull();
     expect(await defaultBinaryMessenger().send("host-api.B", Uint8Array.of(0))).toBeNull();
     expect(send.mock.calls.map((c) => c[0])).toEqual(["host-api.A", "host-api.B"]);

@@ -1,23 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  addLocale,
-  currentLocaleName,
-  initializeInternalMessageLookup,
-  isMessageLookupInstalled,
-  lookupMessage,
-  MessageLookup,
-  registeredLocaleNames,
-  resetMessageLookupForTests,
-  setCurrentLocaleName,
-} from "./message_lookup";
+import { MessageLookup } from "./message_lookup";
+
+// The library is process-wide: each test has a fresh copy of it, as a new process would.
+let library: typeof import("./message_lookup");
+beforeEach(async () => {
+  vi.resetModules();
+  library = await import("./message_lookup");
+});
+const addLocale: typeof library.addLocale = (...args) => library.addLocale(...args);
+const currentLocaleName = () => library.currentLocaleName();
+const initializeInternalMessageLookup = () => library.initializeInternalMessageLookup();
+const isMessageLookupInstalled = () => library.isMessageLookupInstalled();
+const lookupMessage: typeof library.lookupMessage = (...args) => library.lookupMessage(...args);
+const registeredLocaleNames = () => library.registeredLocaleNames();
+const setCurrentLocaleName: typeof library.setCurrentLocaleName = (...args) =>
+  library.setCurrentLocaleName(...args);
 
 const en = new MessageLookup("en", { hello: "Hello" });
 const zh = new MessageLookup("zh", { hello: "你好" });
 const zhCN = new MessageLookup("zh_CN", { hello: "你好（大陆）" });
-
-beforeEach(() => {
-  resetMessageLookupForTests();
-});
 
 describe("MessageLookup", () => {
   it("answers only its own keys, never inherited object members", () => {

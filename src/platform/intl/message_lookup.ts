@@ -95,9 +95,3 @@ export function lookupMessage(key: string, defaultText: string): string {
   if (currentLocale === undefined || composite === undefined) return defaultText;
   return composite.catalogFor(currentLocale)?.lookupMessage(key) ?? defaultText;
 }
-
-/** Forgets the current locale name and every registered catalog; for tests. */
-export function resetMessageLookupForTests(): void {
-  currentLocale = undefined;
-  composite = undefined;
-}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeHost } from "../../test_support/fake_host";
 import type { CodecValue } from "../host/codec";
 import { DEADLINE_EXCEEDED, DEADLINES } from "../host/deadlines";
-import { fakeHost } from "../host/fake_host";
 import { HostCallError } from "../host/messenger";
 import { DELETE_FILE_CHANNEL, deleteFile, fileUrl, thumbnailUrl, thumbnailUrlPrefix } from "./files";
 

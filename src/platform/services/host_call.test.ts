@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fakeHost } from "../../test_support/fake_host";
 import type { CodecValue } from "../host/codec";
-import { fakeHost } from "../host/fake_host";
 import { HostCallError } from "../host/messenger";
 import { callHost, NO_HOST } from "./host_call";
 

@@ -1,22 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeHost } from "../host/fake_host";
-import { setDefaultBinaryMessengerForTesting } from "../host/messenger";
+import { fakeHost } from "../../test_support/fake_host";
+import type { BinaryMessenger } from "../host/binary_messenger";
 import { CLOSE_SCREEN_CHANNEL, closeHostScreen } from "./host_screen";
 
 describe("closeHostScreen", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    setDefaultBinaryMessengerForTesting(null);
   });
 
-  it.each<[string, () => Promise<void>, boolean]>([
-    ["by default", () => closeHostScreen(), true],
-    ["when told so", () => closeHostScreen(false), false],
+  it.each<[string, (messenger: BinaryMessenger) => Promise<void>, boolean]>([
+    ["by default", (messenger) => closeHostScreen(undefined, messenger), true],
+    ["when told so", (messenger) => closeHostScreen(false, messenger), false],
   ])("asks the host to close, animated %s", async (_name, request, animated) => {
     const close = vi.spyOn(window, "close").mockImplementation(() => {});
     const host = fakeHost({ [CLOSE_SCREEN_CHANNEL]: () => ({ result: {} }) });
-    setDefaultBinaryMessengerForTesting(host.messenger);
-    await request();
+    await request(host.messenger);
     expect(host.requests[0]).toEqual({
       channel: CLOSE_SCREEN_CHANNEL,
       request: new Map([["animated", animated]]),

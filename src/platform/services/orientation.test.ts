@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeHost } from "../host/fake_host";
+import { fakeHost } from "../../test_support/fake_host";
 import type { BinaryMessenger } from "../host/messenger";
 import { ORIENTATION_CHANNEL, setPreferredOrientations } from "./orientation";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import packageJson from "../../../package.json";
+import { fakeHost } from "../../test_support/fake_host";
 import type { CodecValue } from "../host/codec";
-import { fakeHost } from "../host/fake_host";
 import { HostCallError } from "../host/messenger";
 import { PACKAGE_INFO_CHANNEL, PackageInfo } from "./package_info";
 

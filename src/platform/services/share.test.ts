@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeHost } from "../../test_support/fake_host";
 import { captureDebugPrint } from "../debug_print";
 import type { CodecValue } from "../host/codec";
 import { DEADLINES } from "../host/deadlines";
-import { fakeHost } from "../host/fake_host";
 import { fileUrl } from "./files";
 import { SHARE_FILES_CHANNEL, shareFiles, type WebShare } from "./share";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeHost } from "../../test_support/fake_host";
 import type { CodecValue } from "../host/codec";
-import { fakeHost } from "../host/fake_host";
 import { HostCallError } from "../host/messenger";
 import { LAUNCH_URL_CHANNEL, launchUrl } from "./url_launcher";
 

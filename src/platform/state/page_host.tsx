@@ -1,8 +1,14 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { BuildContext } from "../ui/build_context";
 import { useBuildContext } from "../ui/build_context_scope";
-import type { Cloneable } from "./connector";
-import type { Page } from "./page";
+import type { Dispatch } from "./action";
 import type { PageStore } from "./page_store";
+
+/** What a page screen needs of its page: the way to make the page's store, and its view. */
+export interface HostedPage<T, P> {
+  createPageStore(params: P, getContext: () => BuildContext | undefined): PageStore<T>;
+  build(state: T, dispatch: Dispatch, context: BuildContext): ReactNode;
+}
 
 /**
  * Where a page screen keeps its store. React may render a component and throw that render away (a
@@ -13,18 +19,14 @@ export interface StoreHolder<T> {
   store?: PageStore<T>;
 }
 
-export interface PageHostProps<T extends Cloneable<T>, P> {
-  readonly page: Page<T, P>;
+export interface PageHostProps<T, P> {
+  readonly page: HostedPage<T, P>;
   readonly params: P;
   readonly holder: StoreHolder<T>;
 }
 
 /** The React side of a page: makes its store when first mounted, ends it when unmounted, builds its view. */
-export function PageHost<T extends Cloneable<T>, P>({
-  page,
-  params,
-  holder,
-}: PageHostProps<T, P>): ReactNode {
+export function PageHost<T, P>({ page, params, holder }: PageHostProps<T, P>): ReactNode {
   const context = useBuildContext();
   const contextRef = useRef(context);
   contextRef.current = context;

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { TestFrame } from "../ui/test_frame";
+import { TestFrame } from "../../test_support/test_frame";
 import { type Action, action, Lifecycle } from "./action";
 import { type ItemSource, SourceFlowAdapter } from "./adapter";
 import { Component, join, joinSelf } from "./component";

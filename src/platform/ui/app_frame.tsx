@@ -29,6 +29,8 @@ export interface AppFrameProps {
    * the first render is complete at once: it can take over a prerendered screen as it stands.
    */
   readonly initialLocalizations?: LoadedLocalizations;
+  /** Handed down in every build context below the frame (`BuildContext.app`). */
+  readonly app?: unknown;
 }
 
 export interface LoadedLocalizations {
@@ -98,8 +100,8 @@ export function AppFrame(props: AppFrameProps): ReactNode {
   }, [locale, localizationsDelegates]);
 
   const context = useMemo<Omit<BuildContext, "navigator"> | undefined>(
-    () => (loaded === undefined ? undefined : { ...loaded, mediaQuery }),
-    [loaded, mediaQuery],
+    () => (loaded === undefined ? undefined : { ...loaded, mediaQuery, app: props.app }),
+    [loaded, mediaQuery, props.app],
   );
   if (context === undefined) return null;
   return (

@@ -14,7 +14,7 @@ export interface MediaQueryData {
 
 /**
  * What a screen or an effect can learn about where it sits: the frame's locale and loaded
- * localizations, the screen metrics and the navigator.
+ * localizations, the screen metrics, the navigator and the app's own services.
  */
 export interface BuildContext {
   readonly locale: Locale;
@@ -22,4 +22,9 @@ export interface BuildContext {
   readonly localizations: ReadonlyMap<object, unknown>;
   readonly mediaQuery: MediaQueryData;
   readonly navigator: NavigatorState;
+  /**
+   * What the app hands down from its frame to every screen and effect (its services): the platform
+   * carries it and never looks inside.
+   */
+  readonly app?: unknown;
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { testBuildContext } from "../../test_support/test_frame";
 import { readDeviceLocales } from "./device_locales";
 import { GlobalKey } from "./global_key";
 import { Navigator } from "./navigator";
 import type { NavigatorState } from "./navigator_types";
 import { BuiltRoute, PageRoute } from "./routes";
 import { TabController } from "./tab_controller";
-import { testBuildContext } from "./test_frame";
 import { showToast, ToastHost } from "./toast";
 
 function mountNavigator(initial = "home") {

@@ -6,6 +6,7 @@ import { SourceFlowAdapter } from "../../../platform/state/adapter";
 import { Component, joinSelf } from "../../../platform/state/component";
 import { combineEffects, type Effect, type EffectContext } from "../../../platform/state/effect";
 import { asReducer, type Reducer } from "../../../platform/state/reducer";
+import type { BuildContext } from "../../../platform/ui/build_context";
 import { buildListView } from "./list_view";
 import { buildTileView } from "./tile_view";
 
@@ -32,8 +33,11 @@ export interface MediaListKind<N extends string, M extends MediaModel, E extends
   readonly editName: E;
   /** The file's picture in its tile, over the grey placeholder. */
   readonly picture: (model: M) => ReactNode;
-  /** Opens the file full screen: `paths` are the list's files in order, `index` the tapped one. */
-  readonly open: (paths: string[], index: number) => void;
+  /**
+   * Opens the file full screen: `paths` are the list's files in order, `index` the tapped one, `context`
+   * the page's, whose app services hold the navigator.
+   */
+  readonly open: (paths: string[], index: number, context: BuildContext | undefined) => void;
 }
 
 /** One tile's state: the model it shows, never copied. */
@@ -180,6 +184,7 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
     kind.open(
       items.map((item) => item.bean.path),
       index,
+      ctx.context,
     );
   };
   const buildEffect = (): Effect<State> => combineEffects<State>({ [ItemAction.itemClick]: onItemClick });

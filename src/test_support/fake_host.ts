@@ -1,5 +1,5 @@
-import type { BinaryMessenger } from "./binary_messenger";
-import { type CodecValue, decodeMessage, encodeMessage } from "./codec";
+import type { BinaryMessenger } from "../platform/host/binary_messenger";
+import { type CodecValue, decodeMessage, encodeMessage } from "../platform/host/codec";
 
 export type FakeHandler = (request: CodecValue) => CodecValue | undefined | Promise<CodecValue | undefined>;
 

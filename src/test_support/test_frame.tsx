@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { Locale } from "../intl/locale";
-import type { BuildContext } from "./build_context";
-import { BuildContextProvider } from "./build_context_scope";
-import type { NavigatorState } from "./navigator_types";
+import { Locale } from "../platform/intl/locale";
+import type { BuildContext } from "../platform/ui/build_context";
+import { BuildContextProvider } from "../platform/ui/build_context_scope";
+import type { NavigatorState } from "../platform/ui/navigator_types";
 
 const noNavigator: NavigatorState = {
   push: async () => undefined,

@@ -2,19 +2,19 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { RequestMediasMessage, RidEvizAppApi } from "../../host_bridge/messages";
-import { captureDebugPrint } from "../debug_print";
-import { deleteFile } from "../services/files";
-import { saveFiles } from "../services/gallery";
-import { closeHostScreen } from "../services/host_screen";
-import { setPreferredOrientations } from "../services/orientation";
-import { PackageInfo } from "../services/package_info";
-import { shareFiles } from "../services/share";
-import { launchUrl } from "../services/url_launcher";
-import type { BinaryMessenger } from "./binary_messenger";
-import { CHANNELS, HOST_EVENTS, MEDIA_DURATION_HEADER, PROTOCOL_VERSION } from "./channels";
-import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "./codec";
-import { BasicMessageChannel } from "./message_channel";
+import { captureDebugPrint } from "../platform/debug_print";
+import type { BinaryMessenger } from "../platform/host/binary_messenger";
+import { CHANNELS, HOST_EVENTS, MEDIA_DURATION_HEADER, PROTOCOL_VERSION } from "../platform/host/channels";
+import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../platform/host/codec";
+import { BasicMessageChannel } from "../platform/host/message_channel";
+import { deleteFile } from "../platform/services/files";
+import { saveFiles } from "../platform/services/gallery";
+import { closeHostScreen } from "../platform/services/host_screen";
+import { setPreferredOrientations } from "../platform/services/orientation";
+import { PackageInfo } from "../platform/services/package_info";
+import { shareFiles } from "../platform/services/share";
+import { launchUrl } from "../platform/services/url_launcher";
+import { RequestMediasMessage, RidEvizAppApi } from "./messages";
 
 // The published test vectors are the module's own codec tests too, so the file and the codec agree.
 
@@ -31,7 +31,7 @@ interface Vector {
 }
 
 // A file path, not a URL: the DOM environment has its own URL class.
-const docs = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../docs");
+const docs = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../docs");
 const file = JSON.parse(readFileSync(path.join(docs, "codec-vectors.json"), "utf8")) as {
   vectors: Vector[];
 };

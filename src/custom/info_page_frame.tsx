@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { CameraAppBar } from "../custom/camera_appbar";
 import { closeHostScreen } from "../platform/services/host_screen";
 import { useBuildContext } from "../platform/ui/build_context_scope";
+import { CameraAppBar } from "./camera_appbar";
 import "./info_page_frame.css";
 
 const black16 = { color: 0xff000000, fontSize: 16 };

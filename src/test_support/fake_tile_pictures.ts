@@ -1,5 +1,5 @@
 // A stand-in for the module's tile pictures in component tests: each load waits until the test answers it.
-import type { TilePicture, TilePictureRequest } from "./tile_pictures";
+import type { TilePicture, TilePictureRequest } from "../platform/images/tile_pictures";
 
 export interface PendingLoad {
   readonly request: TilePictureRequest;
