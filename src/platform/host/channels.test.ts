@@ -12,6 +12,7 @@ describe("the wire names", () => {
       packageInfo: "host-api.PackageInfo.getAll",
       launchUrl: "host-api.UrlLauncher.launch",
       shareFiles: "host-api.Share.shareFiles",
+      saveFiles: "host-api.Gallery.saveFiles",
     });
     expect(ENVELOPE_KINDS).toEqual({ request: "host-api-request", reply: "host-api-reply" });
   });

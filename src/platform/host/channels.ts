@@ -18,7 +18,10 @@ export const CHANNELS = {
   launchUrl: "host-api.UrlLauncher.launch",
   /** Shows the system share sheet for listed files (`{"paths"}` → `{}`). */
   shareFiles: "host-api.Share.shareFiles",
+  saveFiles: "host-api.Gallery.saveFiles",
 } as const;
+
+export const PROTOCOL_VERSION = 2;
 
 export const ENVELOPE_KINDS = {
   request: "host-api-request",

@@ -101,7 +101,8 @@ function isAbort(error: unknown): boolean {
 
 const browserFetch: FileFetch = (url) => fetch(url);
 
-async function fetchFile(path: string, fetchImpl: FileFetch = browserFetch): Promise<File> {
+/** The file at `path`, fetched from its URL, named by the path and typed as a photo or a video. */
+export async function fetchFile(path: string, fetchImpl: FileFetch = browserFetch): Promise<File> {
   const response = await fetchImpl(fileUrl(path));
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${path}`);
   const blob = await response.blob();
