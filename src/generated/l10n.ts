@@ -96,6 +96,11 @@ export class S {
       .replace("{total}", String(total));
   }
 
+  /** The album's bar after a deletion, while it can still be undone: how many files went. */
+  deleted_count(count: number): string {
+    return lookupMessage("deleted_count", "{count} deleted").replace("{count}", String(count));
+  }
+
   get displays_abnormally(): string {
     return text("displays_abnormally");
   }
@@ -144,8 +149,29 @@ export class S {
     return text("product_lens");
   }
 
+  get save(): string {
+    return text("save");
+  }
+
+  get save_failed(): string {
+    return text("save_failed");
+  }
+
+  get saved_to_photos(): string {
+    return text("saved_to_photos");
+  }
+
   get select_all(): string {
     return text("select_all");
+  }
+
+  get select_none(): string {
+    return text("select_none");
+  }
+
+  /** The album's title in selection mode: how many files of the tab are selected. */
+  selected_count(count: number): string {
+    return lookupMessage("selected_count", "{count} selected").replace("{count}", String(count));
   }
 
   get share(): string {
@@ -166,6 +192,10 @@ export class S {
 
   get unable_to_search(): string {
     return text("unable_to_search");
+  }
+
+  get undo(): string {
+    return text("undo");
   }
 
   get uninstall_the_app(): string {

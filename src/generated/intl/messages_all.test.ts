@@ -90,9 +90,9 @@ describe("catalog finders", () => {
 });
 
 describe("catalogs", () => {
-  it("hold the same 35 keys in both languages, each with a text", () => {
+  it("hold the same 42 keys in both languages, each with a text", () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(35);
+    expect(Object.keys(en)).toHaveLength(42);
     for (const text of [...Object.values(en), ...Object.values(zh)]) {
       expect(text).not.toBe("");
       expect(text.trim()).toBe(text);
@@ -124,6 +124,19 @@ describe("catalogs", () => {
       "Try again",
       "无法加载列表",
       "重试",
+    ]);
+    const album = ["deleted_count", "undo", "selected_count", "select_none"] as const;
+    expect(album.map((key) => [en[key], zh[key]])).toEqual([
+      ["{count} deleted", "已删除 {count} 项"],
+      ["Undo", "撤销"],
+      ["{count} selected", "已选择 {count} 项"],
+      ["None", "全不选"],
+    ]);
+    const saving = ["save", "saved_to_photos", "save_failed"] as const;
+    expect(saving.map((key) => [en[key], zh[key]])).toEqual([
+      ["Save", "保存"],
+      ["Saved to Photos", "已保存到相册"],
+      ["Could not save", "保存失败"],
     ]);
   });
 });
