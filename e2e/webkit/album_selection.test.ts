@@ -118,17 +118,34 @@ describe("Undo after Delete in WebKit", () => {
     expect((await session.mediaFiles()).filter((name) => name.endsWith(".jpeg"))).toEqual([]);
   });
 
-  it("Delete, then the page hidden sends them at once", async () => {
+  it.each<[string, (page: WebKitPage) => Promise<unknown>]>([
+    ["hidden", (page) => setVisibility(page, "hidden")],
+    // More files than are deleted at once: every one of them is asked for before the page goes.
+    ["left for another", (page) => page.goto("about:blank")],
+  ])("Delete, then the page %s sends them at once", async (_how, leave) => {
     const { session, page, names } = await album();
     const chosen = names.slice(0, 6);
     await select(page, chosen);
     await button(page, "Delete").click();
     await undoButton(page).waitFor();
-    await setVisibility(page, "hidden");
+    await leave(page);
     await expect
       .poll(async () => (await deletions(session)).sort(), { timeout: 3_000 })
       .toEqual(chosen.sort());
-    expect(await undoButton(page).count()).toBe(0);
+    for (const name of chosen) expect(await session.mediaFiles()).not.toContain(name);
+  });
+
+  it("from the keyboard: Enter on Delete, then Enter takes it back", async () => {
+    const { session, page, names } = await album();
+    await select(page, [names[2]]);
+    await button(page, "Delete").focus();
+    await page.keyboard.press("Enter");
+    await undoButton(page).waitFor();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => tileNames(page)).toEqual(names);
+    await page.waitForTimeout(300);
+    expect(await deletions(session)).toEqual([]);
+    expect(await focusedText(page)).toBe("Edit");
   });
 
   it("a second Delete while the bar shows sends the first at once, and Undo takes back only the second", async () => {
