@@ -163,7 +163,7 @@ export async function measureGrid(
 
 export interface DeleteFigures {
   tapToGrid: Spread;
-  tapToFolderEmpty: Spread;
+  sentToFolderEmpty: Spread;
 }
 
 async function photosLeft(dir: string): Promise<number> {
@@ -171,8 +171,8 @@ async function photosLeft(dir: string): Promise<number> {
 }
 
 /**
- * Selects the whole folder with Edit and All, taps Delete, and times the grid's update and the folder's
- * emptying, with the CPU slowed `rate` times. `refill` puts the photos back before each run.
+ * Selects the whole folder with Edit and All, taps Delete, and times the grid's update and, from the end
+ * of the hold for Undo, the folder's emptying, with the CPU slowed `rate` times. `refill` puts the photos back before each run.
  */
 export async function measureDelete(
   browser: Browser,
@@ -197,17 +197,22 @@ export async function measureDelete(
       const tap = results.tap;
       if (tap === undefined || results.updated === undefined) throw new Error("the delete tap was not seen");
       grid.push(results.updated - tap.at);
-      const deadline = Date.now() + 120_000;
+      // The files wait for Undo first; the deletions go to the host as the bar goes.
+      await page
+        .getByRole("button", { name: "Undo", exact: true })
+        .waitFor({ state: "detached", timeout: 30_000 });
+      const sent = Date.now();
+      const deadline = sent + 120_000;
       while ((await photosLeft(album.dir)) > 0) {
         if (Date.now() > deadline) throw new Error("the folder did not empty within 2 minutes");
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      folder.push(Date.now() - tap.epoch);
+      folder.push(Date.now() - sent);
     } finally {
       await context.close();
     }
   }
-  return { tapToGrid: spread(grid), tapToFolderEmpty: spread(folder) };
+  return { tapToGrid: spread(grid), sentToFolderEmpty: spread(folder) };
 }
 
 export interface ViewerFigures {

@@ -717,8 +717,8 @@ async function main(): Promise<void> {
         out.push(
           atMost(`delete 1,000 selected: tap to updated grid, ${speed}`, d.tapToGrid, " ms", budget, 1),
           row(
-            `delete 1,000 selected: tap to every file gone, ${speed}`,
-            showSpread(d.tapToFolderEmpty, " ms"),
+            `delete 1,000 selected: Undo's time up to every file gone, ${speed}`,
+            showSpread(d.sentToFolderEmpty, " ms"),
           ),
         );
       }

@@ -172,6 +172,26 @@ const SCREENS: readonly Screen[] = [
     },
   ],
   [
+    "the album selecting, every photo selected",
+    "photos",
+    async (page, t) => {
+      await button(page, t.edit).click();
+      await button(page, t.all).click();
+      await photoTiles(page).first().waitFor();
+      await expect.poll(() => page.locator('[aria-pressed="false"]').count()).toBe(0);
+    },
+  ],
+  [
+    "the album after a Delete, Undo offered",
+    "photos",
+    async (page, t) => {
+      await button(page, t.edit).click();
+      await photoTiles(page).first().click();
+      await button(page, t.delete).click();
+      await page.locator('[role="status"] button').waitFor();
+    },
+  ],
+  [
     "the photo viewer",
     "photos",
     async (page, t) => {
@@ -335,8 +355,11 @@ describe("the keyboard alone", () => {
     await button(page, "Delete").focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => photoTiles(page).count()).toBe(count - 1);
+    // Delete goes with selection mode: the focus lands on Undo, not back on the page; when the bar goes
+    // with it, on a control again.
+    await expect.poll(() => focused(page), { timeout: 2_000 }).toBe("button Undo");
+    await button(page, "Undo").waitFor({ state: "detached", timeout: 10_000 });
     await expect.poll(async () => (await album.mediaFiles()).includes(String(name))).toBe(false);
-    // Delete goes with selection mode; the focus must land on a control, not fall back to the page.
     await expect.poll(() => focused(page), { timeout: 2_000 }).not.toBe("nothing");
   });
 

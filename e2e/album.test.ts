@@ -67,6 +67,9 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Deletions wait for Undo; a page that is closed sends them at once. */
+const sendDeletions = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+
 async function drag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -206,6 +209,8 @@ describe("the album on the sample media", () => {
     await page.getByText("List is empty").waitFor();
     expect(await page.getByRole("button", { name: "Delete" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+    // The files go from the folder once Undo is no longer offered.
+    await page.getByRole("button", { name: "Undo" }).waitFor({ state: "detached", timeout: 10_000 });
     await expect
       .poll(async () => (await session.mediaFiles()).filter((n) => n.endsWith(".jpeg")))
       .toEqual([]);
@@ -227,6 +232,7 @@ describe("the album on the sample media", () => {
     await page.getByRole("button", { name: "Edit" }).click();
     for (const name of names.slice(1, 4)) await tile(page, name).click();
     await page.getByRole("button", { name: "Delete" }).click();
+    await sendDeletions(page);
     await page.getByRole("status").getByText("Some files could not be deleted").waitFor();
     await expect
       .poll(() => panelTiles.evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))))
@@ -243,6 +249,7 @@ describe("the album on the sample media", () => {
     expect(files).not.toContain(names[3]);
     await session.control({});
     await page.getByRole("button", { name: "Delete" }).click();
+    await sendDeletions(page);
     await expect.poll(() => tile(page, names[2]).count()).toBe(0);
     await expect.poll(async () => (await session.mediaFiles()).includes(names[2])).toBe(false);
     expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
@@ -258,6 +265,7 @@ describe("the album on the sample media", () => {
     await page.getByRole("button", { name: "Edit" }).click();
     for (const name of names.slice(0, 2)) await tile(page, name).click();
     await page.getByRole("button", { name: "Delete" }).click();
+    await sendDeletions(page);
     await expect
       .poll(async () => (await session.events()).filter((e) => e.type === "deleteFile").length)
       .toBe(2);

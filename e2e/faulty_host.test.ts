@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UNDO_DELETE_MS } from "../src/pages/photos/deferred_deletions";
 import { CHANNELS } from "../src/platform/host/channels";
 import { launchBrowser, type ModuleSession, openModule } from "./harness";
 
@@ -109,6 +110,9 @@ async function selectAndDelete(page: Page, names: readonly string[]): Promise<vo
   await page.getByRole("button", { name: "Delete" }).tap();
 }
 
+/** Deletions wait for Undo; a page that is closed sends them at once. */
+const sendDeletions = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+
 describe("deadlines", () => {
   it("starts without the orientation reply, a second after asking for it", async () => {
     const { session, page } = await openWith("photos", ({ session }) =>
@@ -151,6 +155,8 @@ describe("deadlines", () => {
     });
     await selectAndDelete(page, [PHOTOS[1]]);
     await expect.poll(() => tile(page, PHOTOS[1]).count()).toBe(0);
+    // Undo's time passes first; the deletion's deadline starts once it is sent.
+    await page.clock.fastForward(UNDO_DELETE_MS);
     await expect.poll(() => status(page).textContent()).toBe("Deleting 1/1");
     await page.clock.fastForward(15_000);
     await page.getByText("Some files could not be deleted").waitFor();
@@ -168,6 +174,7 @@ describe("deadlines", () => {
       await session.control({ holdReplies: { deleteFile: "never" } });
     });
     await selectAndDelete(page, [PHOTOS[1], PHOTOS[2]]);
+    await page.clock.fastForward(UNDO_DELETE_MS);
     await page.clock.fastForward(15_000);
     await page.getByText("Some files could not be deleted").waitFor();
     await tile(page, PHOTOS[2]).waitFor();
@@ -242,9 +249,10 @@ describe("pending deletions", () => {
     await page.getByRole("button", { name: "Edit" }).tap();
     await page.getByRole("button", { name: "All" }).tap();
     await page.getByRole("button", { name: "Delete" }).tap();
+    // The back arrow sends the deletions held for Undo at once.
+    await page.getByRole("button", { name: "Back" }).tap();
     await expect.poll(() => status(page).textContent()).toBe("Deleting 1/8");
     await page.screenshot({ path: "/tmp/faulty_host_deleting.png" });
-    await page.getByRole("button", { name: "Back" }).tap();
     await expect.poll(() => status(page).textContent(), { timeout: 5_000 }).toBe("Deleting 5/8");
     expect((await session.events()).map((e) => e.type)).not.toContain("closeScreen");
     await expect
@@ -275,6 +283,7 @@ describe("pending deletions", () => {
     expect(await tile(page, PHOTOS[0]).getAttribute("aria-pressed")).toBe("true");
     await page.getByRole("button", { name: "All" }).tap();
     await page.getByRole("button", { name: "Delete" }).tap();
+    await sendDeletions(page);
     await expect.poll(() => page.getByText("List is empty").count()).toBeGreaterThan(0);
     await expect
       .poll(async () => (await session.events()).filter((e) => e.type === "deleteFile").length)
@@ -292,10 +301,12 @@ describe("pending deletions", () => {
     const [first, second] = await tilesOnScreen(page);
     await page.getByRole("button", { name: "Edit" }).tap();
     await tile(page, first).tap();
-    // From here on time moves only when the test says so; the deletion's deadline is 15 s after the tap.
+    // From here on time moves only when the test says so; the deletion is sent once Undo's time is up,
+    // and its deadline is 15 s after that.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole("button", { name: "Delete" }).tap();
     await expect.poll(async () => (await tilesOnScreen(page))[0]).toBe(second);
+    await page.clock.fastForward(UNDO_DELETE_MS);
     await page.clock.fastForward(14_800);
     const box = await tile(page, second).boundingBox();
     if (box === null) throw new Error("no tile in the first place");

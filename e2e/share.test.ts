@@ -123,9 +123,9 @@ describe("sharing through the host", () => {
     const share = page.getByRole("button", { name: "Share" });
     const remove = page.getByRole("button", { name: "Delete" });
     const [shareBox, deleteBox] = [await share.boundingBox(), await remove.boundingBox()];
-    // Side by side in the bottom bar, each half of it.
+    // Side by side in the bottom bar, each a third of it, Save after Share.
     expect(shareBox?.y).toBe(deleteBox?.y);
-    expect(shareBox?.width).toBeCloseTo(180, 0);
+    expect(shareBox?.width).toBeCloseTo(120, 0);
     expect((deleteBox?.x ?? 0) + (deleteBox?.width ?? 0)).toBeCloseTo(shareBox?.x ?? 0, 0);
     await page.screenshot({ path: "/tmp/share_bar.png" });
     expect(await axeViolations(page)).toEqual([]);

@@ -53,6 +53,9 @@ async function longPress(target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Deletions wait for Undo; a page that is closed sends them at once. */
+const sendDeletions = () => page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+
 async function drag(from: { x: number; y: number }, dx: number): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -150,6 +153,8 @@ describe("the album in WebKit at 360 x 780", () => {
     await page.getByRole("button", { name: "Delete" }).click();
     await page.getByText("List is empty").waitFor();
     expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+    // The files go from the folder once Undo is no longer offered.
+    await page.getByRole("button", { name: "Undo" }).waitFor({ state: "detached", timeout: 10_000 });
     await expect
       .poll(async () => (await session.mediaFiles()).filter((n) => n.endsWith(".jpeg")))
       .toEqual([]);
@@ -175,6 +180,7 @@ describe("deletions the host refuses in WebKit", () => {
     await page.getByRole("button", { name: "Edit" }).click();
     for (const name of names.slice(1, 4)) await tile(name).click();
     await page.getByRole("button", { name: "Delete" }).click();
+    await sendDeletions();
     await page.getByRole("status").getByText("Some files could not be deleted").waitFor();
     await expect.poll(tileNames).toEqual([names[0], names[2], ...names.slice(4)]);
     expect(await tile(names[2]).getAttribute("aria-pressed")).toBe("true");
@@ -184,6 +190,7 @@ describe("deletions the host refuses in WebKit", () => {
     expect(files).not.toContain(names[1]);
     await session.control({});
     await page.getByRole("button", { name: "Delete" }).click();
+    await sendDeletions();
     await expect.poll(() => tile(names[2]).count()).toBe(0);
     await expect.poll(async () => (await session.mediaFiles()).includes(names[2])).toBe(false);
     expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
@@ -197,6 +204,7 @@ describe("deletions the host refuses in WebKit", () => {
     await page.getByRole("button", { name: "Edit" }).click();
     for (const name of names.slice(0, 2)) await tile(name).click();
     await page.getByRole("button", { name: "Delete" }).click();
+    await sendDeletions();
     await expect
       .poll(async () => (await session.events()).filter((e) => e.type === "deleteFile").length)
       .toBe(2);

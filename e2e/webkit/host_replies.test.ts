@@ -103,6 +103,8 @@ const tabSpinners = (page: WebKitPage) =>
         ).length > 0,
     ),
   );
+/** Deletions wait for Undo; a page that is closed sends them at once. */
+const sendDeletions = (page: WebKitPage) => page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
 const deleting = (page: WebKitPage) => page.getByRole("status").filter({ hasText: /^Deleting/ });
 
 describe("album start-up in WebKit with a slow host", () => {
@@ -274,6 +276,7 @@ describe("deadlines in WebKit, with the page's long timers run 50 times sooner",
         await page.getByRole("button", { name: "Edit" }).tap();
         await tile(page, PHOTOS[1]).tap();
         await page.getByRole("button", { name: "Delete" }).tap();
+        await sendDeletions(page);
         await page.getByText("Some files could not be deleted").waitFor();
         await tile(page, PHOTOS[1]).waitFor();
         expect(await tile(page, PHOTOS[1]).getAttribute("aria-pressed")).toBe("true");
@@ -409,8 +412,9 @@ describe("pending deletions in WebKit", () => {
         await page.getByRole("button", { name: "Edit" }).tap();
         await page.getByRole("button", { name: "All" }).tap();
         await page.getByRole("button", { name: "Delete" }).tap();
-        await expect.poll(() => deleting(page).textContent()).toBe("Deleting 1/8");
+        // The back arrow sends the deletions held for Undo at once.
         await page.getByRole("button", { name: "Back" }).tap();
+        await expect.poll(() => deleting(page).textContent()).toBe("Deleting 1/8");
         await expect.poll(() => deleting(page).textContent(), { timeout: 5_000 }).toBe("Deleting 5/8");
         expect(await types(session)).not.toContain("closeScreen");
         await expect.poll(async () => (await types(session)).at(-1), { timeout: 10_000 }).toBe("closeScreen");
@@ -442,6 +446,7 @@ describe("pending deletions in WebKit", () => {
         expect(await tile(page, PHOTOS[0]).getAttribute("aria-pressed")).toBe("true");
         await page.getByRole("button", { name: "All" }).tap();
         await page.getByRole("button", { name: "Delete" }).tap();
+        await sendDeletions(page);
         await expect.poll(() => page.getByText("List is empty").count()).toBeGreaterThan(0);
         await expect
           .poll(async () => (await session.events()).filter((e) => e.type === "deleteFile").length)

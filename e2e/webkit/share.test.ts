@@ -78,7 +78,8 @@ describe("sharing through the host in WebKit", () => {
       await button(page, "Delete").boundingBox(),
     ];
     expect(shareBox?.y).toBe(deleteBox?.y);
-    expect(shareBox?.width).toBeCloseTo(180, 0);
+    // A third of the bar, between Delete and Save.
+    expect(shareBox?.width).toBeCloseTo(120, 0);
     expect(await axeViolations(page)).toEqual([]);
     await button(page, "Share").click();
     await expect.poll(() => shares(session)).toHaveLength(1);

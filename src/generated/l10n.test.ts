@@ -56,7 +56,8 @@ describe("S before any load", () => {
 describe("S getters", () => {
   it("exist for every key that a screen reads, and for no other", () => {
     // Texts with counts are methods, not getters.
-    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions", "deleting"];
+    const counted = ["deleting", "deleted_count", "selected_count"];
+    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions", ...counted];
     expect(getterNames.sort()).toEqual(
       Object.keys(en)
         .filter((key) => !unread.includes(key))
@@ -88,6 +89,17 @@ describe("S getters", () => {
     addLocale("xx", () => new MessageLookup("xx", { deleting: "{total} 中 {done}" }));
     setCurrentLocaleName("xx");
     expect(new S().deleting(3, 8)).toBe("8 中 3");
+  });
+
+  it.each([
+    [new Locale("zh", "CN"), ["已删除 3 项", "已删除 1 项", "已选择 0 项", "已选择 12345 项"]],
+    [new Locale("en", "US"), ["3 deleted", "1 deleted", "0 selected", "12345 selected"]],
+    [new Locale("de", "DE"), ["3 deleted", "1 deleted", "0 selected", "12345 selected"]],
+  ])("with %s loaded put the count into the deleted and selected texts: %j", async (locale, texts) => {
+    const s = await S.load(locale);
+    expect([s.deleted_count(3), s.deleted_count(1), s.selected_count(0), s.selected_count(12345)]).toEqual(
+      texts,
+    );
   });
 
   it.each([

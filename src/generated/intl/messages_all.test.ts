@@ -134,5 +134,18 @@ describe("catalogs", () => {
       "无法加载列表",
       "重试",
     ]);
+    const album = ["deleted_count", "undo", "selected_count", "select_none"] as const;
+    expect(album.map((key) => [en[key], zh[key]])).toEqual([
+      ["{count} deleted", "已删除 {count} 项"],
+      ["Undo", "撤销"],
+      ["{count} selected", "已选择 {count} 项"],
+      ["None", "全不选"],
+    ]);
+    const saving = ["save", "saved_to_photos", "save_failed"] as const;
+    expect(saving.map((key) => [en[key], zh[key]])).toEqual([
+      ["Save", "保存"],
+      ["Saved to Photos", "已保存到相册"],
+      ["Could not save", "保存失败"],
+    ]);
   });
 });

@@ -34,6 +34,16 @@ export const PhotosAction = {
   retryVideos: "PhotosAction.retryVideos",
   /** Shares the selected files of the current tab; the selection stays. */
   share: "PhotosAction.share",
+  /** Saves the selected files of the current tab into the phone's gallery; the selection stays. */
+  save: "PhotosAction.save",
+  /** Clears the selection of the current tab; selection mode stays. */
+  selectNone: "PhotosAction.selectNone",
+  /** Takes back the last Delete, while its files are still held for Undo. */
+  undoDelete: "PhotosAction.undoDelete",
+  /** Puts back the photos of a Delete that was undone. */
+  undoDeleteImages: "PhotosAction.undoDeleteImages",
+  /** Puts back the videos of a Delete that was undone. */
+  undoDeleteVideos: "PhotosAction.undoDeleteVideos",
   action: "PhotosAction.action",
 } as const;
 
@@ -43,8 +53,8 @@ export interface TabListPayload {
 }
 
 /**
- * Files whose deletion failed, to be put back where they were: `order` is the list's models as they stood
- * when the deletion started, `failed` the models to put back.
+ * Files to be put back where they were, after a failed or undone deletion: `order` is the list's models
+ * as they stood when the deletion started, `failed` the models to put back.
  */
 export interface RestorePayload<M> {
   readonly order: readonly M[];
@@ -127,5 +137,27 @@ export class PhotosActionCreator {
 
   static onRestoreVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {
     return action(PhotosAction.restoreVideos, payload);
+  }
+
+  static onSave(): Action {
+    return action(PhotosAction.save);
+  }
+
+  static onSelectNone(): Action {
+    return action(PhotosAction.selectNone);
+  }
+
+  static onUndoDelete(): Action {
+    return action(PhotosAction.undoDelete);
+  }
+
+  static onUndoDeleteImages(
+    payload: RestorePayload<PhotosListModel>,
+  ): Action<RestorePayload<PhotosListModel>> {
+    return action(PhotosAction.undoDeleteImages, payload);
+  }
+
+  static onUndoDeleteVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {
+    return action(PhotosAction.undoDeleteVideos, payload);
   }
 }

@@ -15,6 +15,7 @@ import { showToast } from "../../platform/ui/toast";
 import { storeWithServices, testServices } from "../../test_support/app_services";
 import { testBuildContext } from "../../test_support/test_frame";
 import { PhotosActionCreator } from "./action";
+import { deferredDeletions, UNDO_DELETE_MS } from "./deferred_deletions";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
@@ -387,7 +388,7 @@ describe("a list that failed", () => {
   });
 });
 
-describe("deleting the selected files", () => {
+describe("deleting the selected files, once the hold for Undo has ended", () => {
   async function selecting(select: (p: string) => boolean) {
     const session = await opened();
     const { store } = session;
@@ -402,6 +403,7 @@ describe("deleting the selected files", () => {
     const { store } = await selecting((p) => p !== "/m/b.jpeg");
     const kept = store.getState().photoList?.[1];
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     const state = store.getState();
     await vi.waitFor(() =>
       expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]),
@@ -422,6 +424,7 @@ describe("deleting the selected files", () => {
     store.dispatch(PhotosActionCreator.onEditStatus());
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     expect(store.getState().photoList).toEqual([]);
     const started = () => vi.mocked(deleteFile).mock.calls.map(([p]) => p);
     expect(started()).toEqual(many.slice(0, 4));
@@ -444,6 +447,7 @@ describe("deleting the selected files", () => {
     expect(a.isSelected).toBe(true);
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(2));
     expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/b.jpeg"]);
     expect(showToast).not.toHaveBeenCalled();
@@ -452,6 +456,7 @@ describe("deleting the selected files", () => {
   it("with nothing selected deletes nothing, keeps every file and ends selection mode", async () => {
     const { store } = await selecting(() => false);
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     expect(deleteFile).not.toHaveBeenCalled();
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
     expect(store.getState().isPhotoEdit).toBe(false);
@@ -463,6 +468,7 @@ describe("deleting the selected files", () => {
     });
     const { store } = await selecting((p) => p !== "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     expect(store.getState().isPhotoEdit).toBe(false);
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]));
     // Back in selection mode with the failed file selected: Delete can be tapped again.
@@ -476,6 +482,7 @@ describe("deleting the selected files", () => {
     expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
     vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     await vi.waitFor(() =>
       expect(deleteFile).toHaveBeenLastCalledWith("/m/a.jpeg", undefined, expect.any(Function)),
     );
@@ -490,6 +497,7 @@ describe("deleting the selected files", () => {
     );
     const { store } = await selecting((p) => p === "/m/b.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     store.getState().photosTabController?.animateTo(1);
     fail();
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
@@ -529,6 +537,7 @@ describe("deleting the selected files", () => {
       store.dispatch(PhotosActionCreator.onEditStatus());
       store.dispatch(PhotosActionCreator.onSelectAll());
       store.dispatch(PhotosActionCreator.onDeleteImage());
+      deferredDeletions.send();
       call("/m/a.jpeg").fail();
       await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg"]));
       expect(showToast).toHaveBeenCalledTimes(1);
@@ -543,6 +552,7 @@ describe("deleting the selected files", () => {
       const call = deadlines();
       const { store } = await selecting((p) => p !== "/m/b.jpeg");
       store.dispatch(PhotosActionCreator.onDeleteImage());
+      deferredDeletions.send();
       call("/m/a.jpeg").fail();
       await settle();
       call("/m/a.jpeg").late();
@@ -556,6 +566,7 @@ describe("deleting the selected files", () => {
       const call = deadlines();
       const { store } = await selecting(() => true);
       store.dispatch(PhotosActionCreator.onDeleteImage());
+      deferredDeletions.send();
       for (const path of PHOTOS) call(path).fail();
       await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
       call("/m/b.jpeg").late();
@@ -571,6 +582,7 @@ describe("deleting the selected files", () => {
     });
     const { store } = await selecting((p) => p === "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
+    deferredDeletions.send();
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
   });
 
@@ -581,10 +593,126 @@ describe("deleting the selected files", () => {
     store.dispatch(PhotosActionCreator.onEditStatus());
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteVideo());
+    deferredDeletions.send();
     expect(store.getState().videoList).toEqual([]);
     await vi.waitFor(() => expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(VIDEOS));
     await vi.waitFor(() => expect(paths(store.getState().videoList)).toEqual(["/m/a.mp4"]));
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+  });
+});
+
+describe("a Delete held for Undo", () => {
+  const deleted = () => vi.mocked(deleteFile).mock.calls.map(([p]) => p);
+
+  async function selectingPhotos(select: readonly string[]) {
+    const session = await opened();
+    const { store } = session;
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    for (const item of store.getState().photoList ?? []) {
+      if (select.includes(item.bean.path)) store.dispatch(PhotosItemActionCreator.onItemClick(item.bean));
+    }
+    return store;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("takes the files out at once and deletes them only when the time is up", async () => {
+    const store = await selectingPhotos(["/m/a.jpeg", "/m/c.jpeg"]);
+    vi.useFakeTimers();
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg"]);
+    expect(store.getState().isPhotoEdit).toBe(false);
+    expect(deferredDeletions.held).toEqual({ count: 2 });
+    vi.advanceTimersByTime(UNDO_DELETE_MS - 1);
+    expect(deleted()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(deleted()).toEqual(["/m/a.jpeg", "/m/c.jpeg"]);
+    expect(deferredDeletions.held).toBeUndefined();
+  });
+
+  it("Undo puts the files back at their places, unselected, out of selection mode, and deletes nothing", async () => {
+    const store = await selectingPhotos(["/m/a.jpeg", "/m/c.jpeg"]);
+    const before = (store.getState().photoList ?? []).map((i) => i.bean);
+    vi.useFakeTimers();
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    store.dispatch(PhotosActionCreator.onUndoDelete());
+    const list = store.getState().photoList ?? [];
+    expect(list.map((i) => i.bean)).toEqual(before);
+    expect(list.map((i) => [i.bean.isSelected, i.bean.isEdit])).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+    expect(store.getState().isPhotoEdit).toBe(false);
+    vi.advanceTimersByTime(UNDO_DELETE_MS * 2);
+    store.dispose();
+    expect(deleted()).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("files put back while their tab is selecting again come back marked, unselected", async () => {
+    const store = await selectingPhotos(["/m/b.jpeg"]);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no first photo");
+    store.dispatch(PhotosItemActionCreator.onIsPhotoEdit(a));
+    store.dispatch(PhotosActionCreator.onUndoDelete());
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(store.getState().photoList?.map((i) => [i.bean.isSelected, i.bean.isEdit])).toEqual([
+      [true, true],
+      [false, true],
+      [false, true],
+    ]);
+    expect(store.getState().isPhotoEdit).toBe(true);
+  });
+
+  it("a second Delete sends the first at once; Undo then takes back only the second", async () => {
+    const store = await selectingPhotos(["/m/a.jpeg"]);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    store.getState().photosTabController?.animateTo(1);
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    store.dispatch(PhotosActionCreator.onSelectAll());
+    store.dispatch(PhotosActionCreator.onDeleteVideo());
+    expect(deleted()).toEqual(["/m/a.jpeg"]);
+    expect(deferredDeletions.held).toEqual({ count: 2 });
+    store.dispatch(PhotosActionCreator.onUndoDelete());
+    expect(paths(store.getState().videoList)).toEqual(VIDEOS);
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]);
+    await vi.waitFor(() => expect(deleted()).toEqual(["/m/a.jpeg"]));
+  });
+
+  it("is sent when the page goes", async () => {
+    const store = await selectingPhotos(["/m/b.jpeg"]);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    store.dispose();
+    expect(deleted()).toEqual(["/m/b.jpeg"]);
+    expect(deferredDeletions.held).toBeUndefined();
+  });
+
+  it("is sent whole when the page is closed: every deletion starts before the page goes", async () => {
+    const answers: (() => void)[] = [];
+    vi.mocked(deleteFile).mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const many = Array.from({ length: 10 }, (_, i) => `/m/${i}.jpeg`);
+    const { store } = await opened({ ".jpeg": ok(many), ".mp4": ok([]) });
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    store.dispatch(PhotosActionCreator.onSelectAll());
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    expect(deleted()).toEqual([]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(deleted()).toEqual(many);
+    for (const answer of answers) answer();
+  });
+
+  it("that fails once sent comes back selected, with the failure toast", async () => {
+    vi.mocked(deleteFile).mockRejectedValue(new HostCallError("delete-failed", "busy"));
+    const store = await selectingPhotos(["/m/b.jpeg"]);
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    window.dispatchEvent(new Event("pagehide"));
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
+    expect(store.getState().photoList?.[1].bean.isSelected).toBe(true);
+    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
   });
 });
 

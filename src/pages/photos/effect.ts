@@ -3,15 +3,16 @@ import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_mo
 import { TopTabModel } from "../../base/top_tab_model";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
-import { deleteFile } from "../../platform/services/files";
 import { type Action, Lifecycle } from "../../platform/state/action";
 import { combineEffects, type Effect, type EffectContext } from "../../platform/state/effect";
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
+import { deferredDeletions } from "./deferred_deletions";
+import { deleteInOrder } from "./deletion_queue";
 import { type MediaListRequest, PHOTO_FORMAT, requestMediaList, VIDEO_FORMAT } from "./media_lists";
-import { pendingDeletions } from "./pending_deletions";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list";
+import { saveSelected } from "./save_selected";
 import { shareSelected } from "./share_selected";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
@@ -25,6 +26,8 @@ export function buildEffect(): Effect<PhotosState> {
     [PhotosAction.deleteImage]: _onDeleteImages,
     [PhotosAction.deleteVideo]: _onDeleteVideos,
     [PhotosAction.share]: _onShare,
+    [PhotosAction.save]: _onSave,
+    [PhotosAction.undoDelete]: _onUndoDelete,
     [PhotosAction.retryPhotos]: _onRetryPhotos,
     [PhotosAction.retryVideos]: _onRetryVideos,
   });
@@ -112,8 +115,9 @@ function _onRetryVideos(_action: Action, ctx: EffectContext<PhotosState>): void 
   whenIn(requestMediaList(AppServices.of(ctx.context).platform, VIDEO_FORMAT), videoTab, ctx);
 }
 
-/** The tab controller lives as long as the page. */
+/** The tab controller lives as long as the page; deletions held for Undo go to the host as it goes. */
 function _dispose(_action: Action, ctx: EffectContext<PhotosState>): void {
+  deferredDeletions.send();
   ctx.state.photosTabController?.dispose();
 }
 
@@ -125,21 +129,43 @@ interface Deletable {
   readonly path: string;
 }
 
-/** Deletions under way at once: enough to keep a host busy, few enough never to hold up the screen. */
-const DELETIONS_IN_FLIGHT = 4;
+/** The actions through which one tab's list takes a deletion's outcome. */
+interface DeletionTab<M, I> {
+  wrap(model: M): I;
+  /** The list without the deleted files. */
+  update(keep: I[]): Action;
+  /** The files whose deletion failed, back. */
+  restore(payload: RestorePayload<M>): Action;
+  /** Files that a late reply reports deleted, out again. */
+  remove(models: M[]): Action;
+  /** The files of an undone Delete, back. */
+  undo(payload: RestorePayload<M>): Action;
+}
+
+const photoDeletion: DeletionTab<PhotosListModel, PhotosItemState> = {
+  wrap: initPhotosItemState,
+  update: PhotosActionCreator.onUpdateImages,
+  restore: PhotosActionCreator.onRestoreImages,
+  remove: PhotosActionCreator.onRemoveImages,
+  undo: PhotosActionCreator.onUndoDeleteImages,
+};
+
+const videoDeletion: DeletionTab<VideoListModel, VideoItemState> = {
+  wrap: initVideoItemState,
+  update: PhotosActionCreator.onUpdateVideos,
+  restore: PhotosActionCreator.onRestoreVideos,
+  remove: PhotosActionCreator.onRemoveVideos,
+  undo: PhotosActionCreator.onUndoDeleteVideos,
+};
 
 /**
- * Keeps the unselected items (out of selection mode, in new item states, in order) and deletes the
- * selected files in list order in the background. The list is updated first; files whose deletion fails
- * come back afterwards through `restore`, with one toast for the lot. A file that a reply after its
- * deadline reports deleted stays out, or goes through `remove` once it is back, without another toast.
+ * Keeps the unselected items (out of selection mode, in new item states, in order) and holds the
+ * selected files for Undo; the list is updated first. Undo puts them back where they were; otherwise
+ * they are deleted when the hold ends.
  */
 function deleteSelected<M extends Deletable, I extends { bean: M }>(
   items: readonly I[],
-  wrap: (model: M) => I,
-  update: (keep: I[]) => Action,
-  restore: (payload: RestorePayload<M>) => Action,
-  remove: (models: M[]) => Action,
+  tab: DeletionTab<M, I>,
   ctx: EffectContext<PhotosState>,
 ): void {
   const keep: I[] = [];
@@ -152,14 +178,34 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
       selected.push(model);
     } else {
       model.isEdit = false;
-      keep.push(wrap(model));
+      keep.push(tab.wrap(model));
     }
   }
-  ctx.dispatch(update(keep));
+  ctx.dispatch(tab.update(keep));
   if (selected.length === 0) return;
+  deferredDeletions.hold({
+    count: selected.length,
+    send: () => sendDeletions(selected, order, tab, ctx),
+    undo: () => {
+      if (!ctx.isDisposed) ctx.dispatch(tab.undo({ order, failed: selected }));
+    },
+  });
+}
+
+/**
+ * Deletes the files in list order in the background. Files whose deletion fails come back afterwards
+ * through `restore`, with one toast for the lot. A file that a reply after its deadline reports deleted
+ * stays out, or goes through `remove` once it is back, without another toast.
+ */
+function sendDeletions<M extends Deletable, I>(
+  selected: readonly M[],
+  order: readonly M[],
+  tab: DeletionTab<M, I>,
+  ctx: EffectContext<PhotosState>,
+): void {
   let restored = false;
   const lateDeleted = (i: number) => {
-    if (restored && !ctx.isDisposed) ctx.dispatch(remove([selected[i]]));
+    if (restored && !ctx.isDisposed) ctx.dispatch(tab.remove([selected[i]]));
   };
   void deleteInOrder(
     selected.map((m) => m.path),
@@ -168,69 +214,27 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
     restored = true;
     const failed = selected.filter((_, i) => !deleted[i]);
     if (failed.length === 0 || ctx.isDisposed) return;
-    ctx.dispatch(restore({ order, failed }));
+    ctx.dispatch(tab.restore({ order, failed }));
     showToast(texts(ctx).delete_failed);
   });
 }
 
-/**
- * Deletes the files one after the other in the given order, a few at a time, and tells for each whether
- * it was deleted. Starting thousands of host calls at once would block the screen for seconds. Each
- * deletion counts as pending until it has settled, so the album shows it and waits for it on leaving.
- * A deletion that a reply after its deadline reports done is marked deleted then, and told to
- * `lateDeleted` with its index.
- */
-function deleteInOrder(paths: readonly string[], lateDeleted: (index: number) => void): Promise<boolean[]> {
-  const deleted: boolean[] = new Array(paths.length).fill(false);
-  const settleOne = pendingDeletions.begin(paths.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < paths.length) {
-      const i = next++;
-      deleted[i] = await deleteOne(paths[i], () => {
-        deleted[i] = true;
-        lateDeleted(i);
-      });
-      settleOne();
-    }
-  };
-  const workers = Array.from({ length: Math.min(DELETIONS_IN_FLIGHT, paths.length) }, worker);
-  return Promise.all(workers).then(() => deleted);
-}
-
-/** Whether the file at `path` was deleted (or was already gone); never rejects. */
-async function deleteOne(path: string, lateDeleted: () => void): Promise<boolean> {
-  try {
-    await deleteFile(path, undefined, lateDeleted);
-    return true;
-  } catch (error) {
-    debugPrint(`delete ${path} failed: ${String(error)}`);
-    return false;
-  }
-}
-
 function _onDeleteImages(_action: Action, ctx: EffectContext<PhotosState>): void {
-  deleteSelected<PhotosListModel, PhotosItemState>(
-    ctx.state.photoList ?? [],
-    initPhotosItemState,
-    PhotosActionCreator.onUpdateImages,
-    PhotosActionCreator.onRestoreImages,
-    PhotosActionCreator.onRemoveImages,
-    ctx,
-  );
+  deleteSelected(ctx.state.photoList ?? [], photoDeletion, ctx);
 }
 
 function _onDeleteVideos(_action: Action, ctx: EffectContext<PhotosState>): void {
-  deleteSelected<VideoListModel, VideoItemState>(
-    ctx.state.videoList ?? [],
-    initVideoItemState,
-    PhotosActionCreator.onUpdateVideos,
-    PhotosActionCreator.onRestoreVideos,
-    PhotosActionCreator.onRemoveVideos,
-    ctx,
-  );
+  deleteSelected(ctx.state.videoList ?? [], videoDeletion, ctx);
+}
+
+function _onUndoDelete(): void {
+  deferredDeletions.undo();
 }
 
 function _onShare(_action: Action, ctx: EffectContext<PhotosState>): Promise<void> {
   return shareSelected(ctx.state);
+}
+
+function _onSave(_action: Action, ctx: EffectContext<PhotosState>): Promise<void> {
+  return saveSelected(ctx.state);
 }

@@ -64,6 +64,24 @@ describe("mode changes act on the shown tab only", () => {
       expect(ownFlag(again, tab)).toBe(true);
     });
 
+    it("select none clears the selection of this tab only and stays in selection mode", () => {
+      const start = album(tab);
+      for (const item of other(start) ?? []) item.bean.isSelected = true;
+      const all = reducer(
+        reducer(start, PhotosActionCreator.onEditStatus()),
+        PhotosActionCreator.onSelectAll(),
+      );
+      const none = reducer(all, PhotosActionCreator.onSelectNone());
+      expect(none).not.toBe(all);
+      expect(flagsOf(own(none))).toEqual([
+        [false, true],
+        [false, true],
+        [false, true],
+      ]);
+      expect(ownFlag(none, tab)).toBe(true);
+      expect(flagsOf(other(none)).map(([sel]) => sel)).toEqual([true, true, true]);
+    });
+
     it("cancel clears selection and selecting on this tab; the other tab keeps its state", () => {
       const start = album(tab);
       // The other tab is selecting too, with one file selected.

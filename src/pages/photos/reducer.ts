@@ -27,6 +27,9 @@ export function buildReducer(): Reducer<PhotosState> {
     [PhotosAction.videosListFailed]: _onVideosListFailed,
     [PhotosAction.retryPhotos]: _onRetryPhotos,
     [PhotosAction.retryVideos]: _onRetryVideos,
+    [PhotosAction.selectNone]: _onSelectNone,
+    [PhotosAction.undoDeleteImages]: _onUndoDeleteImages,
+    [PhotosAction.undoDeleteVideos]: _onUndoDeleteVideos,
     [PhotosAction.action]: _onAction,
   });
 }
@@ -114,6 +117,12 @@ function _onCancel(state: PhotosState): PhotosState {
 
 function _onSelectAll(state: PhotosState): PhotosState {
   for (const item of currentModels(state)) item.bean.isSelected = true;
+  return state.clone();
+}
+
+/** Clears; a tab in selection mode stays in it. */
+function _onSelectNone(state: PhotosState): PhotosState {
+  for (const item of currentModels(state)) item.bean.isSelected = false;
   return state.clone();
 }
 
@@ -223,6 +232,24 @@ function _onRestoreVideos(state: PhotosState, action: Action): PhotosState {
   const { list, selecting } = restoreInto(state.videoList, payload, modes, initVideoItemState);
   copy.videoList = list;
   copy.isVideoEdit = selecting;
+  return copy;
+}
+
+/**
+ * An undone Delete puts its files back at their places, unselected, marked as their tab's mode says: the
+ * user may have gone on selecting meanwhile.
+ */
+function _onUndoDeleteImages(state: PhotosState, action: Action): PhotosState {
+  const payload = restorePayloadOf(action.payload, PhotosListModel);
+  const copy = state.clone();
+  copy.photoList = restoreItems(state.photoList, payload, state.isPhotoEdit, initPhotosItemState);
+  return copy;
+}
+
+function _onUndoDeleteVideos(state: PhotosState, action: Action): PhotosState {
+  const payload = restorePayloadOf(action.payload, VideoListModel);
+  const copy = state.clone();
+  copy.videoList = restoreItems(state.videoList, payload, state.isVideoEdit, initVideoItemState);
   return copy;
 }
 

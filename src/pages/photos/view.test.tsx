@@ -8,6 +8,7 @@ import { closeHostScreen } from "../../platform/services/host_screen";
 import { showToast } from "../../platform/ui/toast";
 import { testServices } from "../../test_support/app_services";
 import { TestFrame, testBuildContext } from "../../test_support/test_frame";
+import { UNDO_DELETE_MS } from "./deferred_deletions";
 import { PhotosPage } from "./page";
 
 vi.mock("../../platform/services/files", () => ({
@@ -238,31 +239,93 @@ describe("the album screen while selecting", () => {
     expect(screen.getByRole("button", { name: "Edit" })).toBeTruthy();
   });
 
-  it("Delete removes the selected files and leaves selection mode", async () => {
+  it("Delete takes the files out at once, offers Undo, and deletes them once its time is up", async () => {
     await selecting();
     tap("IMG_00.jpeg");
     tap("IMG_02.jpeg");
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
     expect(screen.queryByRole("button", { name: "IMG_00.jpeg" })).toBeNull();
-    await vi.waitFor(() =>
-      expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/IMG_00.jpeg", "/m/IMG_02.jpeg"]),
-    );
     expect(within(panel(0)).getAllByRole("button")[0].getAttribute("aria-label")).toBe("IMG_01.jpeg");
     expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
     expect(screen.getByRole("button", { name: "Edit" })).toBeTruthy();
+    const bar = screen.getByRole("status");
+    expect(within(bar).getByText("2 deleted")).toBeTruthy();
+    // Delete went from under the focus: Undo takes it.
+    expect(document.activeElement).toBe(within(bar).getByRole("button", { name: "Undo" }));
+    act(() => {
+      vi.advanceTimersByTime(UNDO_DELETE_MS - 1);
+    });
+    expect(deleteFile).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/IMG_00.jpeg", "/m/IMG_02.jpeg"]);
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    // The bar went with the focus on Undo: the focus moves on to Edit, not back to the page.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Edit" }));
   });
 
-  it("shows which deletion is under way, and the back arrow waits for the last one to settle", async () => {
+  it("Undo puts the files back in their places and deletes nothing", async () => {
+    await selecting();
+    tap("IMG_01.jpeg");
+    tap("IMG_03.jpeg");
+    const before = within(panel(0))
+      .getAllByRole("button")
+      .map((b) => b.getAttribute("aria-label"));
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(
+      within(panel(0))
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(before);
+    expect(tile("IMG_01.jpeg").hasAttribute("aria-pressed")).toBe(false);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Edit" }));
+    act(() => {
+      vi.advanceTimersByTime(UNDO_DELETE_MS * 2);
+    });
+    expect(deleteFile).not.toHaveBeenCalled();
+  });
+
+  it("the title counts the selected files, and All turns to None while all are selected", async () => {
+    await selecting();
+    const title = () => screen.getByRole("heading", { level: 1 }).textContent;
+    expect(title()).toBe("0 selected");
+    tap("IMG_04.jpeg");
+    expect(title()).toBe("1 selected");
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    expect(title()).toBe(`${PHOTOS.length} selected`);
+    fireEvent.click(screen.getByRole("button", { name: "None" }));
+    expect(title()).toBe("0 selected");
+    expect(
+      within(panel(0))
+        .getAllByRole("button")
+        .every((b) => b.getAttribute("aria-pressed") === "false"),
+    ).toBe(true);
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    tap("IMG_04.jpeg");
+    expect(screen.getByRole("button", { name: "All" })).toBeTruthy();
+    expect(title()).toBe(`${PHOTOS.length - 1} selected`);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(title()).toBe("Photos management");
+  });
+
+  it("the back arrow sends the deletions held for Undo at once, shows them under way and closes after them", async () => {
     const answers: (() => void)[] = [];
     vi.mocked(deleteFile).mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
     await selecting();
     for (const name of ["IMG_00.jpeg", "IMG_01.jpeg", "IMG_02.jpeg"]) tap(name);
     expect(screen.queryByRole("status")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
-    expect(screen.getByRole("status").textContent).toBe("Deleting 1/3");
+    expect(screen.getByRole("status").textContent).toBe("3 deletedUndo");
+    expect(deleteFile).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(deleteFile).toHaveBeenCalledTimes(3);
     const status = screen.getByRole("status");
+    expect(status.textContent).toBe("Deleting 1/3");
     await act(async () => answers.shift()?.());
     await vi.waitFor(() => expect(status.textContent).toBe("Deleting 2/3"));
     await act(async () => answers.shift()?.());
@@ -273,11 +336,25 @@ describe("the album screen while selecting", () => {
     await vi.waitFor(() => expect(closeHostScreen).toHaveBeenCalledTimes(1));
   });
 
+  it("Save follows Share in the delete bar", async () => {
+    await selecting();
+    const bar = screen.getByRole("button", { name: "Delete" }).parentElement;
+    if (bar === null) throw new Error("no delete bar");
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Delete", "Share", "Save"]);
+  });
+
   it("deleting every file of the tab shows the empty picture", async () => {
     await selecting();
     fireEvent.click(screen.getByRole("button", { name: "All" }));
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
     expect(within(panel(0)).getByText("List is empty")).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(UNDO_DELETE_MS);
+    });
     await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(PHOTOS.length));
   });
 });

@@ -16,12 +16,16 @@ import { showToast } from "../../platform/ui/toast";
 import { KeepAliveWidget } from "../../view/keep_alive";
 import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
-import { closeWhenSettled, pendingDeletions } from "./pending_deletions";
+import { leaveAlbum } from "./deferred_deletions";
+import { pendingDeletions } from "./pending_deletions";
 import { prefetchPhotoViewer } from "./photos_list";
 import { ProgressSpinner } from "./progress_spinner";
 import { isShownTabFailed, isShownTabLoading, isVideoTabShown } from "./reducer";
+import { SaveBarButton } from "./save_bar_button";
+import { isAllSelected, shownSelection } from "./selection_summary";
 import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
+import { UndoBar } from "./undo_bar";
 import "./view.css";
 
 const indicator = new CustomUnderlineTabIndicator(
@@ -30,18 +34,28 @@ const indicator = new CustomUnderlineTabIndicator(
 );
 const TAB_BAR_HEIGHT = 48;
 const TAB_ID_PREFIX = "photos-tabs";
+const TRAILING_ID = "photos-trailing";
 
-/** The album screen: top bar, tab band, the two grids and, while selecting, the delete bar. */
+/** Where the focus goes when the control under it goes away with no other place for it. */
+const focusTrailing = () => document.getElementById(TRAILING_ID)?.focus();
+
+/**
+ * The album screen: top bar, tab band, the two grids, the bar that offers to undo the last Delete and,
+ * while selecting, the delete bar.
+ */
 export function buildView(state: PhotosState, dispatch: Dispatch, viewService: ViewService): ReactNode {
   const context = viewService.context;
   const s = S.of(context);
   const { padding } = context.mediaQuery;
   const selecting = state.isPhotoEdit || state.isVideoEdit;
   const controller = state.photosTabController;
+  const selection = selecting ? shownSelection(state) : undefined;
+  const allSelected = selection !== undefined && isAllSelected(selection);
 
   const onLeading = () => {
-    if (selecting) dispatch(PhotosActionCreator.onSelectAll());
-    else void closeWhenSettled();
+    if (!selecting) void leaveAlbum();
+    else if (allSelected) dispatch(PhotosActionCreator.onSelectNone());
+    else dispatch(PhotosActionCreator.onSelectAll());
   };
   const onTrailing = () => {
     if (selecting) {
@@ -113,6 +127,8 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
     >
       <PhotosTopBar
         selecting={selecting}
+        title={selection === undefined ? s.photos : s.selected_count(selection.selected)}
+        leading={allSelected ? s.select_none : s.select_all}
         backLabel={stockTextsOf(context).backButtonTooltip}
         texts={s}
         onLeading={onLeading}
@@ -153,6 +169,11 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
           </TabBarView>
         )}
 
+        <UndoBar
+          texts={s}
+          onUndo={() => dispatch(PhotosActionCreator.onUndoDelete())}
+          onFocusLost={focusTrailing}
+        />
         <DeletionStatus texts={s} />
         <ViewerPrefetch />
         {selecting && (
@@ -163,6 +184,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
               <span>{s.delete}</span>
             </button>
             <ShareBarButton label={s.share} onShare={() => dispatch(PhotosActionCreator.onShare())} />
+            <SaveBarButton label={s.save} onSave={() => dispatch(PhotosActionCreator.onSave())} />
           </div>
         )}
       </main>
@@ -194,6 +216,10 @@ function DeletionStatus({ texts: s }: { texts: S }): ReactNode {
 
 interface PhotosTopBarProps {
   readonly selecting: boolean;
+  /** The album's name while browsing, the count of selected files while selecting. */
+  readonly title: string;
+  /** The text of the leading control while selecting: All, or None once all are selected. */
+  readonly leading: string;
   readonly backLabel: string;
   readonly texts: S;
   readonly onLeading: () => void;
@@ -202,6 +228,8 @@ interface PhotosTopBarProps {
 
 function PhotosTopBar({
   selecting,
+  title,
+  leading,
   backLabel,
   texts: s,
   onLeading,
@@ -213,7 +241,7 @@ function PhotosTopBar({
     <header className="PhotosPage-bar">
       {selecting ? (
         <button type="button" className="PhotosPage-barText PhotosPage-leading" onClick={onLeading}>
-          {s.select_all}
+          {leading}
         </button>
       ) : (
         <button
@@ -225,9 +253,10 @@ function PhotosTopBar({
           <ArrowLeft size={24} color="#000000" aria-hidden="true" />
         </button>
       )}
-      <h1 className="PhotosPage-title">{s.photos}</h1>
+      <h1 className="PhotosPage-title">{title}</h1>
       <button
         ref={trailing}
+        id={TRAILING_ID}
         type="button"
         className="PhotosPage-barText PhotosPage-trailing"
         onClick={onTrailing}

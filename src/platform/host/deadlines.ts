@@ -11,11 +11,11 @@ export const DEADLINES = {
   mediaList: 10_000,
   /** A deletion on slow storage, or behind a permission prompt of the system. */
   deleteFile: 15_000,
+  /** A copy of a few files into the phone's gallery; a prompt for the permission comes first. */
+  saveFiles: 10_000,
   packageInfo: 10_000,
   /** A share sheet shown by the host; past this the next tap on Share works again. */
   shareFiles: 10_000,
-  /** A copy into the phone's gallery; the same holds as for a share. */
-  saveFiles: 10_000,
   /** A tile's thumbnail: past this the tile shows the module's own picture instead of waiting on. */
   thumbnail: 5_000,
 } as const;

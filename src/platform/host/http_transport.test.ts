@@ -46,4 +46,17 @@ describe("HttpTransport", () => {
     const reply = transportAnswering(respond).transport.send("host-api.A", Uint8Array.of(0));
     await expect(reply).rejects.toMatchObject({ name: "HostCallError", code: "channel-error" });
   });
+
+  it("keeps the requests made once the page is being closed alive, and no others", async () => {
+    const { fetchMock, transport } = transportAnswering(() => new Response(null, { status: 404 }));
+    const keptAlive = async () => {
+      await transport.send(CHANNELS.deleteFile, Uint8Array.of(0));
+      return fetchMock.mock.calls.at(-1)?.[1].keepalive;
+    };
+    expect(await keptAlive()).toBe(false);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(await keptAlive()).toBe(true);
+    window.dispatchEvent(new Event("pageshow"));
+    expect(await keptAlive()).toBe(false);
+  });
 });

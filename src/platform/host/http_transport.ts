@@ -12,6 +12,15 @@ export function channelPath(channel: string): string {
 // static server and no host at all (405, 501).
 const NO_HANDLER = new Set([404, 405, 501]);
 
+// A request that the page makes as it is closed is cancelled with it, unless it is kept alive. Only those
+// are: the browser keeps alive little at a time (64 KB of bodies), and a page that goes on living has
+// no need of it.
+let closing = false;
+if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+  window.addEventListener("pagehide", () => (closing = true), { capture: true });
+  window.addEventListener("pageshow", () => (closing = false), { capture: true });
+}
+
 /** Posts each message to the simulator's HTTP endpoint; each response is its own reply. */
 export class HttpTransport implements BinaryMessenger {
   constructor(
@@ -28,6 +37,7 @@ export class HttpTransport implements BinaryMessenger {
         body: toArrayBuffer(message),
         cache: "no-store",
         credentials: "same-origin",
+        keepalive: closing,
       });
     } catch (error) {
       throw channelError(`Could not reach the host on channel ${channel}.`, error);

@@ -1,0 +1,20 @@
+import { isVideoTabShown } from "./reducer";
+import type { PhotosState } from "./state";
+
+/** How many files of the tab shown are selected, of how many. */
+export interface SelectionSummary {
+  readonly selected: number;
+  readonly total: number;
+}
+
+export function shownSelection(state: PhotosState): SelectionSummary {
+  const list = (isVideoTabShown(state) ? state.videoList : state.photoList) ?? [];
+  let selected = 0;
+  for (const item of list) if (item.bean.isSelected) selected++;
+  return { selected, total: list.length };
+}
+
+/** Every file of the tab is selected: "All" has nothing left to do, so it offers to clear instead. */
+export function isAllSelected({ selected, total }: SelectionSummary): boolean {
+  return total > 0 && selected === total;
+}
