@@ -1,10 +1,11 @@
 // Selection mode as phone galleries have it: the count in the title, All turning to None, Undo after
 // Delete, and Save into the phone's gallery.
+import { readdir } from "node:fs/promises";
 import { basename, join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../src/platform/host/channels";
-import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { type CodecValue, encodeMessage } from "../src/platform/host/codec";
 import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
 
 const samples = join(import.meta.dirname, "..", "samples");
@@ -281,41 +282,18 @@ async function toastShown(page: Page, text: string): Promise<void> {
 }
 
 /** Answers the save channel as the host would, recording the paths of each request. */
-async function hostSaves(page: Page, reply: CodecValue): Promise<{ asked: string[][]; held: Route[] }> {
-  const asked: string[][] = [];
-  const held: Route[] = [];
-  await page.route(SAVE_CHANNEL, (route) => {
-    const request = decodeMessage(route.request().postDataBuffer() ?? new Uint8Array());
-    const paths = request instanceof Map ? request.get("paths") : undefined;
-    asked.push(Array.isArray(paths) ? paths.map(String) : []);
-    held.push(route);
-    void route.fulfill({
-      status: 200,
-      contentType: "application/octet-stream",
-      body: Buffer.from(encodeMessage(reply)),
-    });
-  });
-  return { asked, held };
+/** Where the simulator puts the files it saves. */
+async function savedDir(session: ModuleSession): Promise<string> {
+  const info = (await (await fetch(`${session.url}__host/info`)).json()) as { savedDir: string };
+  return info.savedDir;
 }
 
 const saved = new Map<CodecValue, CodecValue>([["result", new Map()]]);
-const refused = new Map<CodecValue, CodecValue>([
-  [
-    "error",
-    new Map<CodecValue, CodecValue>([
-      ["code", "save-failed"],
-      ["message", "No permission for the gallery"],
-      ["details", null],
-    ]),
-  ],
-]);
-
 describe("Save into the phone's gallery", () => {
   it.each(LOCALES)(
     "in %s: sends the selected paths in list order, says so, keeps the selection",
     async (locale) => {
       const { session, page, names, t } = await album(locale);
-      const host = await hostSaves(page, saved);
       await button(page, t.edit).click();
       for (const name of [names[4], names[1]]) await tile(page, name).click();
       const save = button(page, t.save);
@@ -326,7 +304,12 @@ describe("Save into the phone's gallery", () => {
       await save.click();
       await toastShown(page, t.saved);
       await page.screenshot({ path: `/tmp/album_saved_${locale}.png` });
-      expect(host.asked).toEqual([[names[1], names[4]].map((name) => join(session.mediaDir, name))]);
+      const paths = [names[1], names[4]].map((name) => join(session.mediaDir, name));
+      expect((await session.events()).filter((event) => event.type === "saveFiles")).toEqual([
+        expect.objectContaining({ type: "saveFiles", paths }),
+      ]);
+      // The simulator keeps a copy of what it saves, as a phone's gallery does.
+      expect((await readdir(await savedDir(session))).sort()).toEqual([names[1], names[4]].sort());
       expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("true");
       expect(await tile(page, names[4]).getAttribute("aria-pressed")).toBe("true");
       expect(await button(page, t.cancel).isVisible()).toBe(true);
@@ -335,14 +318,15 @@ describe("Save into the phone's gallery", () => {
   );
 
   it.each(LOCALES)("in %s: tells a save the host refuses", async (locale) => {
-    const { page, names, t } = await album(locale);
-    const host = await hostSaves(page, refused);
+    const { session, page, names, t } = await album(locale);
+    await session.control({ failSaves: true });
     await button(page, t.edit).click();
     await tile(page, names[2]).click();
     await button(page, t.save).click();
     await toastShown(page, t.saveFailed);
     await page.screenshot({ path: `/tmp/album_save_failed_${locale}.png` });
-    expect(host.asked).toHaveLength(1);
+    expect((await session.events()).filter((event) => event.type === "saveFiles")).toEqual([]);
+    expect(await readdir(await savedDir(session)).catch(() => [])).toEqual([]);
     expect(await page.getByText(t.saved).count()).toBe(0);
     expect(await tile(page, names[2]).getAttribute("aria-pressed")).toBe("true");
   });

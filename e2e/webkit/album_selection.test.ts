@@ -2,10 +2,10 @@
 // into the phone's gallery.
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNELS } from "../../src/platform/host/channels";
-import { type CodecValue, decodeMessage, encodeMessage } from "../../src/platform/host/codec";
+
 import {
   axeViolations,
+  type HostEvent,
   launchBrowser,
   type ModuleSession,
   openModule,
@@ -188,84 +188,43 @@ describe("what is selected in WebKit", () => {
   });
 });
 
-/**
- * Answers the save channel in the page, as a host would, with `window.__saveReply` (codec bytes), and
- * keeps each request's bytes in `window.__saves`.
- */
-function hostSaves(reply: CodecValue): string {
-  return `(() => {
-    const saves = [];
-    Object.defineProperty(window, "__saves", { value: saves });
-    window.__saveReply = ${JSON.stringify([...encodeMessage(reply)])};
-    const send = window.fetch.bind(window);
-    const channel = "/__host/channel/" + encodeURIComponent(${JSON.stringify(CHANNELS.saveFiles)});
-    window.fetch = (input, init) => {
-      const url = String(input instanceof Request ? input.url : input);
-      if (!url.endsWith(channel)) return send(input, init);
-      saves.push([...new Uint8Array(init.body)]);
-      const body = new Uint8Array(window.__saveReply);
-      return Promise.resolve(new Response(body, { status: 200, headers: { "Content-Type": "application/octet-stream" } }));
-    };
-  })();`;
+/** The paths of each save the simulator took, in order. */
+async function savedPaths(session: { events(): Promise<HostEvent[]> }): Promise<unknown[]> {
+  return (await session.events()).filter((event) => event.type === "saveFiles").map((event) => event.paths);
 }
-
-async function savedPaths(page: WebKitPage): Promise<string[][]> {
-  const saves = await page.evaluate(() => (window as unknown as { __saves: number[][] }).__saves);
-  return saves.map((bytes) => {
-    const request = decodeMessage(new Uint8Array(bytes));
-    const paths = request instanceof Map ? request.get("paths") : undefined;
-    return Array.isArray(paths) ? paths.map(String) : [];
-  });
-}
-
-const saved = new Map<CodecValue, CodecValue>([["result", new Map()]]);
-const refused = new Map<CodecValue, CodecValue>([
-  [
-    "error",
-    new Map<CodecValue, CodecValue>([
-      ["code", "save-failed"],
-      ["message", "No permission for the gallery"],
-      ["details", null],
-    ]),
-  ],
-]);
 
 describe("Save in WebKit", () => {
   it.each([
     { locale: "en-US", edit: "Edit", save: "Save", saved: "Saved to Photos", failed: "Could not save" },
     { locale: "zh-CN", edit: "编辑", save: "保存", saved: "已保存到相册", failed: "保存失败" },
   ])("in $locale sends the selected paths, says so, and tells a refusal", async (t) => {
-    const { session, page, names } = await album({ locale: t.locale, initScript: hostSaves(saved) });
+    const { session, page, names } = await album({ locale: t.locale });
     await select(page, [names[5], names[2]], t.edit);
     await button(page, t.save).click();
     await page.getByRole("status").getByText(t.saved).waitFor();
-    expect(await savedPaths(page)).toEqual([
+    expect(await savedPaths(session)).toEqual([
       [names[2], names[5]].map((name) => join(session.mediaDir, name)),
     ]);
     expect(await button(page, names[2]).getAttribute("aria-pressed")).toBe("true");
     await page.screenshot({ path: `/tmp/webkit_album_saved_${t.locale}.png` });
 
-    await page.evaluate(
-      (bytes: number[]) => {
-        (window as unknown as { __saveReply: number[] }).__saveReply = bytes;
-      },
-      [...encodeMessage(refused)],
-    );
+    await session.control({ failSaves: true });
     await expect.poll(() => page.getByText(t.saved).count(), { timeout: 5_000 }).toBe(0);
     await button(page, t.save).click();
     await page.getByRole("status").getByText(t.failed).waitFor();
-    expect(await savedPaths(page)).toHaveLength(2);
+    // A refused save is not logged: the host saved nothing.
+    expect(await savedPaths(session)).toHaveLength(1);
     expect(await page.getByText(t.saved).count()).toBe(0);
   });
 
   it("Save follows Share from the keyboard", async () => {
-    const { page, names } = await album({ initScript: hostSaves(saved) });
+    const { session, page, names } = await album();
     await select(page, [names[0]]);
     await button(page, "Share").focus();
     await page.keyboard.press("Tab");
     expect(await focusedText(page)).toBe("Save");
     await page.keyboard.press("Enter");
     await page.getByRole("status").getByText("Saved to Photos").waitFor();
-    expect(await savedPaths(page)).toHaveLength(1);
+    expect(await savedPaths(session)).toHaveLength(1);
   });
 });
