@@ -75,8 +75,9 @@ export async function openModule(browser: WebKitBrowser, options: OpenOptions): 
   let ownMedia: string | undefined;
   if (media === undefined && options.mediaFrom !== undefined) {
     ownMedia = await mkdtemp(join(tmpdir(), "tovimar-webkit-"));
-    await cp(options.mediaFrom, ownMedia, { recursive: true, preserveTimestamps: true });
-    media = ownMedia;
+    // A folder of its own around the media, so that the simulator's saved/ beside it is this run's.
+    media = join(ownMedia, "media");
+    await cp(options.mediaFrom, media, { recursive: true, preserveTimestamps: true });
   }
   const simulator = await startSimulator({ port: 0, media, log: () => {} });
   const page = new WebKitPage(browser.driver);
