@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
+import { formatMediaDuration, MEDIA_DURATION_HEADER } from "../src/platform/host/media_duration";
 import { documentStartScripts, withDocumentStart } from "./document_start";
 import { notModified } from "./entity_tags";
 import { encodeWithUtf16TextSizes, type SimulatorFaults } from "./faults";
@@ -17,6 +18,7 @@ import { SimulatedHost } from "./simulated_host";
 import { resolveStatic, sendStatic, sendStaticText } from "./static_files";
 import { ffmpegAvailable, parseThumbnailSize, type ThumbnailSource, Thumbnails } from "./thumbnails";
 import { ThumbnailsAhead } from "./thumbnails_ahead";
+import { VideoDurations } from "./video_duration";
 
 export interface SimulatorOptions {
   /** 0 takes any free port. */
@@ -138,6 +140,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw error;
   }
   const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
+  const durations = new VideoDurations();
   const sourceOf = (path: string, stats: Stats): ThumbnailSource => ({
     path,
     size: stats.size,
@@ -294,7 +297,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     const source = sourceOf(resolved.path, resolved.stats);
     const tag = Thumbnails.tag(source, size);
-    const headers = {
+    const headers: Record<string, string> = {
       "Content-Type": "image/jpeg",
       // The URL names the file and the size, not its version: a kept copy is used once the tag matches.
       "Cache-Control": "no-cache",
@@ -302,6 +305,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       "Last-Modified": resolved.stats.mtime.toUTCString(),
       "Cross-Origin-Resource-Policy": "same-origin",
     };
+    // A video's still tells the video's length, so a tile can show it without opening the video.
+    if (source.mediaType === "video/mp4") {
+      const seconds = await durations.get(source, source.open);
+      const length = seconds === undefined ? undefined : formatMediaDuration(seconds);
+      if (length !== undefined) headers[MEDIA_DURATION_HEADER] = length;
+    }
     ahead.asked(size);
     if (notModified(request.headers["if-none-match"], tag)) {
       response.writeHead(304, headers);

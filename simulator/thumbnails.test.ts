@@ -4,6 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CHANNELS } from "../src/platform/host/channels";
+import { MEDIA_DURATION_HEADER } from "../src/platform/host/media_duration";
 import { SAMPLES_DIR } from "./sample_media";
 import { type Simulator, startSimulator } from "./server";
 import { callChannel, control, fileUrl } from "./test_support";
@@ -111,6 +112,22 @@ describe("thumbnails", () => {
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 320, 180]);
   });
+
+  it.skipIf(!ffmpegAvailable())(
+    "tells a video's length with its still, also on HEAD and 304; a photo's none",
+    async () => {
+      const first = await thumbnail(inMedia(VIDEO), 320);
+      expect(first.status).toBe(200);
+      expect(first.headers.get(MEDIA_DURATION_HEADER)).toBe("4");
+      const tag = first.headers.get("etag") ?? "";
+      const kept = await thumbnail(inMedia(VIDEO), 320, { headers: { "If-None-Match": tag } });
+      expect([kept.status, kept.headers.get(MEDIA_DURATION_HEADER)]).toEqual([304, "4"]);
+      const head = await thumbnail(inMedia(VIDEO), 320, { method: "HEAD" });
+      expect([head.status, head.headers.get(MEDIA_DURATION_HEADER)]).toEqual([200, "4"]);
+      const photo = await thumbnail(inMedia("IMG_A.jpeg"), 320);
+      expect([photo.status, photo.headers.get(MEDIA_DURATION_HEADER)]).toEqual([200, null]);
+    },
+  );
 
   it("without a frame grabber answers 415 for videos and still serves photos", async () => {
     const plain = await startSimulator({ port: 0, media, videoThumbnails: false });

@@ -24,3 +24,9 @@ export const ENVELOPE_KINDS = {
   request: "host-api-request",
   reply: "host-api-reply",
 } as const;
+
+/**
+ * The response header in which a host that makes a video's still may tell the video's length: seconds,
+ * in decimal (`12.5`).
+ */
+export const MEDIA_DURATION_HEADER = "X-Media-Duration";
