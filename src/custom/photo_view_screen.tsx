@@ -10,6 +10,7 @@ import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery 
 import { makeViewerPicture } from "./photo_gallery_maker";
 import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photos_view";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
@@ -37,8 +38,10 @@ export function PhotoViewScreen({
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${imagePaths.length}`}
       </div>
-      <ViewerShareButton path={imagePaths[currentIndex]} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={imagePaths[currentIndex]} />
+      </ViewerActionBar>
     </main>
   );
 }

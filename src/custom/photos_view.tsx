@@ -7,6 +7,7 @@ import type { PageController } from "../platform/ui/page_controller";
 import { BuiltRoute } from "../platform/ui/routes";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./photos_view.css";
@@ -101,8 +102,10 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
       <div className="PhotoView-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
         {`${props.initialIndex + 1}/${props.imagePaths.length}`}
       </div>
-      <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
+      </ViewerActionBar>
     </main>
   );
 }

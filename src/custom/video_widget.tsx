@@ -4,6 +4,7 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/deferred_component";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./video_widget.css";
@@ -47,8 +48,10 @@ function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps
           </div>
         )}
       </div>
-      <ViewerShareButton path={props.videoPaths[props.index]} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={props.videoPaths[props.index]} />
+      </ViewerActionBar>
     </main>
   );
 }

@@ -7,6 +7,7 @@ import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { releaseMedia, type VideoWidgetProps } from "./video_widget";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
@@ -68,8 +69,10 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
           <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
         )}
       </div>
-      <ViewerShareButton path={path} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={path} />
+      </ViewerActionBar>
     </main>
   );
 }
