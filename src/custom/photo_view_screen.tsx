@@ -34,6 +34,7 @@ export function PhotoViewScreen({
         label={S.of(context).photo}
         stateLabels={{ loading: stock.loadingLabel, broken: stock.imageErrorLabel }}
         onPageChanged={setCurrentIndex}
+        onSwipeClose={() => context.navigator.pop()}
       />
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${imagePaths.length}`}
@@ -61,6 +62,8 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   const first = useRef(props).current;
   const onPageChanged = useRef(props.onPageChanged);
   onPageChanged.current = props.onPageChanged;
+  const onSwipeClose = useRef(props.onSwipeClose);
+  onSwipeClose.current = props.onSwipeClose;
   const [status, setStatus] = useState<GalleryStatus>("loading");
 
   // Right after the first build, not a frame later: the photo's pictures are asked for from here.
@@ -87,6 +90,7 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
           statePatterns: { loading, broken },
           pictures,
           onPageChanged: (index) => onPageChanged.current(index),
+          onSwipeClose: () => onSwipeClose.current(),
         });
         setStatus("ready");
       },

@@ -72,8 +72,11 @@ export function prefetchPhotoViewer(album: EventTarget): () => void {
   return stop;
 }
 
-/** The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. */
-function openPhotoViewer(imagePaths: string[], index: number): void {
+/**
+ * The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. As it
+ * starts to fade out, the grid beneath brings the photo shown last on screen.
+ */
+function openPhotoViewer(imagePaths: string[], index: number, reveal: (path: string) => void): void {
   void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
     ([{ FadeRoute, PhotoView }, { PageController }]) => {
       const galleryController = new PageController({
@@ -87,7 +90,12 @@ function openPhotoViewer(imagePaths: string[], index: number): void {
         imageTag: "simple",
         galleryController,
       });
-      void Constants.navigatorKey.currentState?.push(new FadeRoute(page));
+      const route = new FadeRoute(page);
+      route.onPop = () => {
+        const shown = imagePaths[galleryController.page];
+        if (shown !== undefined) reveal(shown);
+      };
+      void Constants.navigatorKey.currentState?.push(route);
     },
   );
 }

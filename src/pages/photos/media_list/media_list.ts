@@ -6,6 +6,7 @@ import { SourceFlowAdapter } from "../../../platform/state/adapter";
 import { Component, joinSelf } from "../../../platform/state/component";
 import { combineEffects, type Effect, type EffectContext } from "../../../platform/state/effect";
 import { asReducer, type Reducer } from "../../../platform/state/reducer";
+import { TileReveals } from "../media_grid";
 import { buildListView } from "./list_view";
 import { buildTileView } from "./tile_view";
 
@@ -32,8 +33,11 @@ export interface MediaListKind<N extends string, M extends MediaModel, E extends
   readonly editName: E;
   /** The file's picture in its tile, over the grey placeholder. */
   readonly picture: (model: M) => ReactNode;
-  /** Opens the file full screen: `paths` are the list's files in order, `index` the tapped one. */
-  readonly open: (paths: string[], index: number) => void;
+  /**
+   * Opens the file full screen: `paths` are the list's files in order, `index` the tapped one. A viewer
+   * that pages to other files calls `reveal` with the one it shows last, as it closes.
+   */
+  readonly open: (paths: string[], index: number, reveal: (path: string) => void) => void;
 }
 
 /** One tile's state: the model it shows, never copied. */
@@ -112,6 +116,8 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
   } as MediaItemActionCreator<M, E>;
 
   const editing = (state: State): boolean => state[editName];
+  // The list's grid listens for the files to bring on screen.
+  const reveals = new TileReveals();
 
   class ListState extends BasePageState<Item> {
     constructor(items: Item[] | undefined, isEditing: boolean) {
@@ -180,6 +186,7 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
     kind.open(
       items.map((item) => item.bean.path),
       index,
+      (path) => reveals.reveal(path),
     );
   };
   const buildEffect = (): Effect<State> => combineEffects<State>({ [ItemAction.itemClick]: onItemClick });
@@ -210,7 +217,7 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
   class ListComponent extends Component<State> {
     constructor() {
       super({
-        view: buildListView,
+        view: buildListView<State>(reveals),
         effect: buildEffect(),
         dependencies: { adapter: joinSelf(new ListAdapter()) },
       });
