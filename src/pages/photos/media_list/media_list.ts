@@ -33,6 +33,10 @@ export interface MediaListKind<N extends string, M extends MediaModel, E extends
   readonly editName: E;
   /** The file's picture in its tile, over the grey placeholder. */
   readonly picture: (model: M) => ReactNode;
+  /** What lies over the picture outside the tile's button, so that its text is no part of the name. */
+  readonly overlay?: (model: M) => ReactNode;
+  /** The id of a description of the file that `picture` or `overlay` holds, read after the name. */
+  readonly describedBy?: (model: M) => string | undefined;
   /**
    * Opens the file full screen: `paths` are the list's files in order, `index` the tapped one. A viewer
    * that pages to other files calls `reveal` with the one it shows last, as it closes.
@@ -193,6 +197,8 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
 
   const tileView = buildTileView<M>({
     picture: kind.picture,
+    overlay: kind.overlay,
+    describedBy: kind.describedBy,
     onTap: ItemActionCreator.onItemClick,
     onLongPress: onEdit,
   });

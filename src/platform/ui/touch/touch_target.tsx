@@ -18,6 +18,8 @@ export interface TouchTargetProps {
   readonly label: string;
   /** When given, the target is a toggle button and announces this state. */
   readonly pressed?: boolean;
+  /** The id of what assistive technology reads after the name, as the target's description. */
+  readonly describedBy?: string;
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
   /**
@@ -48,6 +50,7 @@ interface Press {
 export function TouchTarget({
   label,
   pressed,
+  describedBy,
   onTap,
   onLongPress,
   identity,
@@ -178,6 +181,7 @@ export function TouchTarget({
       type="button"
       aria-label={label}
       aria-pressed={pressed}
+      aria-describedby={describedBy}
       className={className === undefined ? "TouchTarget" : `TouchTarget ${className}`}
       style={style}
       onPointerDown={onPointerDown}
