@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { copySamples } from "../simulator/sample_media";
+import { ffmpegAvailable } from "../simulator/thumbnails";
 import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
 import { folderOfPhotos, type KnownVideo, numberedPhoto, videosOfKnownLength } from "./known_media";
 
@@ -790,9 +791,10 @@ describe("video tiles in Chromium", () => {
       corner: [5, 5],
     }));
 
+  // Without ffmpeg the simulator makes no stills of videos, and tells no lengths.
   it.each([
-    ["the host's header with its thumbnail", true],
-    ["the metadata of the module's own still", false],
+    ...(ffmpegAvailable() ? [["the host's header with its thumbnail", true] as const] : []),
+    ["the metadata of the module's own still", false] as const,
   ])("show a play mark and the length from %s, and are described by it", async (_, hosted) => {
     await session.control({ thumbnails: hosted });
     const cdp = await page.context().newCDPSession(page);
@@ -823,31 +825,7 @@ describe("video tiles in Chromium", () => {
     }
   });
 
-  it("say the length in Chinese, and show the mark alone where no length is known", async () => {
-    // The host makes the stills, but tells no length.
-    await page.route("**/__host/thumbnail?*", async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers["x-media-duration"];
-      await route.fulfill({ response, headers });
-    });
-    try {
-      await videoTab("zh-CN");
-      await expect
-        .poll(() => page.evaluate(() => document.querySelectorAll('button[aria-label$=".mp4"] img').length))
-        .toBe(media.videos.length);
-      await page.waitForTimeout(300);
-      const unknown = media.videos.map((video) => ({
-        name: video.name,
-        mark: "",
-        description: "",
-        corner: [5, 5],
-      }));
-      expect(await videoMarks(page)).toEqual(unknown);
-      await page.screenshot({ path: "/tmp/viewers_video_marks_unknown_zh.png" });
-    } finally {
-      await page.unroute("**/__host/thumbnail?*");
-    }
+  it("say the length in Chinese", async () => {
     await session.control({ thumbnails: false });
     try {
       await videoTab("zh-CN");
@@ -859,6 +837,42 @@ describe("video tiles in Chromium", () => {
       await page.screenshot({ path: "/tmp/viewers_video_marks_zh.png" });
     } finally {
       await session.control({});
+    }
+  });
+
+  it.skipIf(!ffmpegAvailable())("show the mark alone where the host tells no length", async () => {
+    await page.route("**/__host/thumbnail?*", async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["x-media-duration"];
+      await route.fulfill({ response, headers });
+    });
+    try {
+      await videoTab("zh-CN");
+      // Every still has come and its headers have been read.
+      const lengthReads = () =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType("resource")
+              .filter(
+                (entry) =>
+                  (entry as PerformanceResourceTiming).initiatorType === "fetch" &&
+                  entry.name.includes("/__host/thumbnail?"),
+              ).length,
+        );
+      await expect.poll(lengthReads).toBe(media.videos.length);
+      await page.waitForTimeout(100);
+      const unknown = media.videos.map((video) => ({
+        name: video.name,
+        mark: "",
+        description: "",
+        corner: [5, 5],
+      }));
+      expect(await videoMarks(page)).toEqual(unknown);
+      await page.screenshot({ path: "/tmp/viewers_video_marks_unknown_zh.png" });
+    } finally {
+      await page.unroute("**/__host/thumbnail?*");
     }
   });
 });

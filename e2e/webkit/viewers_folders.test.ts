@@ -2,6 +2,7 @@
 // and the play marks of video tiles with their lengths.
 import { rm } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ffmpegAvailable } from "../../simulator/thumbnails";
 import { folderOfPhotos, numberedPhoto, videosOfKnownLength } from "../known_media";
 import { axeViolations, launchBrowser, type ModuleSession, openModule, type WebKitBrowser } from "./harness";
 
@@ -68,9 +69,10 @@ describe("video tiles in WebKit", () => {
     if (media !== undefined) await rm(media.folder, { recursive: true, force: true });
   });
 
+  // Without ffmpeg the simulator makes no stills of videos, and tells no lengths.
   it.each([
-    ["the host's header with its thumbnail", true],
-    ["the metadata of the module's own still", false],
+    ...(ffmpegAvailable() ? [["the host's header with its thumbnail", true] as const] : []),
+    ["the metadata of the module's own still", false] as const,
   ])("show a play mark and the length from %s, and are described by it", async (_, hosted) => {
     const { page } = session;
     await session.control({ thumbnails: hosted });
