@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { videoLengths } from "../../platform/images/video_lengths";
 import { Locale } from "../../platform/intl/locale";
 import { spokenMediaLength } from "../../platform/intl/media_length";
@@ -42,9 +42,13 @@ describe("a video tile's mark", () => {
 
   it("shows the length once it is known, and describes the tile by it; the name stays the file's", async () => {
     const { tile, description, mark } = videoTile("/m/a folder/VID 1.mp4");
-    act(() => videoLengths().record("/m/a folder/VID 1.mp4", 3909.4));
-    // Told with the next frame.
-    await vi.waitFor(() => expect(mark()).toBe("1:05:09"));
+    // Told with the next frame; drawn, with its effects run, within the act.
+    await act(async () => {
+      videoLengths().record("/m/a folder/VID 1.mp4", 3909.4);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(mark()).toBe("1:05:09");
     expect(description()).toBe(spokenMediaLength(3909.4, new Locale("en", "US")));
     expect(description()).not.toBe("");
     expect(tile.getAttribute("aria-label")).toBe("VID 1.mp4");
