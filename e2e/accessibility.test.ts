@@ -384,7 +384,11 @@ describe("the keyboard alone", () => {
       await expect.poll(() => focusIsWithin(page.locator('[data-top="true"]'))).toBe(true);
       await page.locator('[data-route="photos"][inert]').waitFor({ state: "attached" });
       const stops = await tabStops(page);
-      expect(stops).toContain("button Close");
+      // From the top down: Close, then the bar along the bottom edge.
+      expect(stops.filter((stop) => /^button (Close|Share)$/.test(stop))).toEqual([
+        "button Close",
+        "button Share",
+      ]);
       expect(stops.filter((stop) => /^button (IMG|VID)_/.test(stop))).toEqual([]);
 
       await page.keyboard.press("Escape");

@@ -342,6 +342,52 @@ describe("the album by touch and by keyboard", () => {
     expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("false");
   });
 
+  it("a held tile eases down from the press's start and springs back when let go, or only dims without motion", async () => {
+    const { page } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const target = panelTiles.nth(4);
+    const box = await target.boundingBox();
+    if (box === null) throw new Error("no tile");
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchEnd") =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+      });
+    /** The tile's scale and opacity, as drawn now. */
+    const look = () =>
+      target.evaluate((e) => {
+        const style = getComputedStyle(e);
+        return { scale: new DOMMatrix(style.transform).a, opacity: Number(style.opacity) };
+      });
+    const held: number[] = [];
+    await touch("touchStart");
+    for (let i = 0; i < 6; i++) {
+      held.push((await look()).scale);
+      await page.waitForTimeout(100);
+    }
+    // Smaller and smaller towards the long press, a little at most.
+    expect(held[0]).toBeGreaterThan(0.98);
+    for (let i = 1; i < held.length; i++) expect(held[i]).toBeLessThanOrEqual(held[i - 1]);
+    expect(held.at(-1)).toBeCloseTo(0.93, 2);
+    await touch("touchEnd");
+    await expect.poll(look).toEqual({ scale: 1, opacity: 1 });
+    // The long press happened as ever.
+    expect(await target.getAttribute("aria-pressed")).toBe("true");
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await touch("touchStart");
+      await page.waitForTimeout(200);
+      expect(await look()).toEqual({ scale: 1, opacity: 0.8 });
+      await touch("touchEnd");
+      expect(await look()).toEqual({ scale: 1, opacity: 1 });
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
+  });
+
   it("Enter opens, Shift+F10 long-presses, Enter then toggles", async () => {
     const { page } = await album();
     const panelTiles = visiblePanel(page).getByRole("button");

@@ -169,9 +169,10 @@ describe("sharing through the host", () => {
     await page.getByText(`2/${names.length}`, { exact: true }).waitFor();
     const share = page.getByRole("button", { name: "Share" });
     const close = page.getByRole("button", { name: "Close" });
-    // The viewer's buttons come with its chrome, a moment after the counter.
-    await expect.poll(() => share.boundingBox()).toEqual({ x: 10, y: 0, width: 48, height: 48 });
-    expect((await close.boundingBox())?.y).toBe(0);
+    // The viewer's buttons come with its chrome, a moment after the counter: Share in the bar along
+    // the bottom edge, Close at the top right.
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 156, y: 728, width: 48, height: 48 });
+    expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
     await page.screenshot({ path: "/tmp/share_viewer.png" });
     expect(await axeViolations(page)).toEqual([]);
 
@@ -180,8 +181,9 @@ describe("sharing through the host", () => {
     await notBusy(page);
     await page.keyboard.press("ArrowRight");
     await page.getByText(`3/${names.length}`, { exact: true }).waitFor();
+    // From Close, at the top, the keyboard goes on down to Share.
     await close.focus();
-    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await expect.poll(() => shares(session)).toHaveLength(2);
     expect((await shares(session)).map((paths) => paths.map((p) => basename(p)))).toEqual([
@@ -200,7 +202,7 @@ describe("sharing through the host", () => {
     await page.getByRole("button", { name: videos[2], exact: true }).tap();
     const share = page.getByRole("button", { name: "Share" });
     // The player's route slides in from below.
-    await expect.poll(() => share.boundingBox()).toEqual({ x: 10, y: 0, width: 48, height: 48 });
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 156, y: 728, width: 48, height: 48 });
     await page.screenshot({ path: "/tmp/share_player.png" });
     expect(await axeViolations(page)).toEqual([]);
     await share.tap();

@@ -5,7 +5,9 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { copySamples } from "../simulator/sample_media";
+import { ffmpegAvailable } from "../simulator/thumbnails";
 import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
+import { folderOfPhotos, type KnownVideo, numberedPhoto, videosOfKnownLength } from "./known_media";
 
 // The samples, newest first, plus one photo and one video that cannot be read, older than all of them.
 const PHOTOS = [
@@ -103,6 +105,8 @@ class Touch {
 }
 
 const centre = { x: 180, y: 390 };
+/** The viewers' Share: a 48 x 48 button in the middle of the 56 high bar along the bottom edge. */
+const BOTTOM_BAR_SHARE = { x: 156, y: 728, width: 48, height: 48 };
 
 /** The photo on show, as the share of its own size it is drawn at. */
 async function shownScale(page: Page): Promise<number | null> {
@@ -220,6 +224,13 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
     const cross = await close.locator("svg").boundingBox();
     expect([cross?.width, cross?.height]).toEqual([30, 30]);
+    // Share sits in the bar along the bottom edge; the top left stays free.
+    const share = page.getByRole("button", { name: "Share" });
+    expect(await share.boundingBox()).toEqual(BOTTOM_BAR_SHARE);
+    expect([(await share.locator("svg").boundingBox())?.width]).toEqual([30]);
+    expect(
+      await page.evaluate(() => document.elementFromPoint(34, 24)?.closest("button") ?? null),
+    ).toBeNull();
     const background = await counter.evaluate((e) => {
       const viewer = e.closest("main");
       return viewer === null ? "" : getComputedStyle(viewer).backgroundColor;
@@ -227,11 +238,14 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     expect(background).toBe("rgb(0, 0, 0)");
     expect(await axeViolations(page)).toEqual([]);
 
-    // The keyboard pages too; the counter follows.
+    // The keyboard pages too; the counter follows. Tab goes from Close, at the top, to Share below.
     await page.keyboard.press("ArrowRight");
     await page.getByText("4/9", { exact: true }).waitFor();
     await page.keyboard.press("ArrowLeft");
     await page.getByText("3/9", { exact: true }).waitFor();
+    await close.focus();
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Share");
 
     await close.tap();
     await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
@@ -261,6 +275,49 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     await page.waitForTimeout(1000);
     await page.getByRole("button", { name: "Close" }).tap();
     await page.getByRole("button", { name: PHOTOS[0], exact: true }).waitFor();
+  });
+
+  it("closes on a swipe down, fading out from where the photo was left; a swipe up keeps it open", async () => {
+    await openPhoto(session, PHOTOS[2]);
+    await expect.poll(() => settledScale(page)).toBeCloseTo(360 / 640, 3);
+    const photo = page.getByRole("img", { name: PHOTOS[2] });
+    const rest = (await photo.boundingBox())?.y ?? 0;
+
+    await touch.drag({ x: 180, y: 500 }, { x: 180, y: 200 });
+    await page.waitForTimeout(500);
+    expect(await page.getByText("3/9", { exact: true }).isVisible()).toBe(true);
+    expect((await photo.boundingBox())?.y).toBeCloseTo(rest, 0);
+
+    // Each frame until the viewer has gone: its opacity, and where the photo is in it.
+    await page.evaluate(() => {
+      const frames: { opacity: number; photoTop: number }[] = [];
+      (globalThis as unknown as { viewerFrames: typeof frames }).viewerFrames = frames;
+      const record = () => {
+        // The top route, while it is the viewer's.
+        const route = document.querySelector("[data-top]");
+        if (route === null || route.querySelector("main.PhotoView") === null) return;
+        const shown = [...route.querySelectorAll("img")]
+          .map((img) => img.getBoundingClientRect())
+          .find((box) => box.width > 100 && box.x > -10 && box.x < 10);
+        if (shown !== undefined)
+          frames.push({ opacity: Number(getComputedStyle(route).opacity), photoTop: shown.y });
+        requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    await touch.drag({ x: 180, y: 300 }, { x: 180, y: 650 }, false);
+    // While held, the photo follows the finger down.
+    expect((await photo.boundingBox())?.y ?? 0).toBeGreaterThan(rest + 40);
+    await touch.release();
+    await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
+    await expect.poll(() => page.getByText("3/9", { exact: true }).count()).toBe(0);
+    // The viewer faded out as a whole, the photo still low in it, over the album.
+    const frames = await page.evaluate(
+      () => (globalThis as unknown as { viewerFrames: { opacity: number; photoTop: number }[] }).viewerFrames,
+    );
+    const fading = frames.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
+    expect(fading.length).toBeGreaterThan(2);
+    expect(Math.min(...fading.map((f) => f.photoTop))).toBeGreaterThan(rest + 40);
   });
 
   it("opens on the last photo at n/n; a photo that cannot be read shows the broken picture", async () => {
@@ -335,6 +392,105 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     expect(await page.getByText("3/9", { exact: true }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Close" }).tap();
     await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
+  });
+});
+
+describe("closing the photo viewer in Chromium on another photo than the one tapped", () => {
+  let folder: string;
+  let session: ModuleSession;
+  let page: Page;
+  let touch: Touch;
+
+  beforeAll(async () => {
+    folder = await folderOfPhotos(195);
+    session = await openModule(browser, { route: "photos", media: folder });
+    page = session.page;
+    touch = await Touch.on(page);
+  });
+  beforeEach(async () => {
+    await session.open("photos");
+    await page.getByRole("button", { name: numberedPhoto(0), exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await session?.close();
+    if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+  });
+
+  const grid = () => page.locator('[role="tabpanel"]:not([inert]) .MediaGrid-scroller');
+  const scrollTop = () => grid().evaluate((e) => e.scrollTop);
+  /** Whether the tile of `name` lies wholly within the grid's box. */
+  const onScreen = (name: string) =>
+    page.evaluate((label) => {
+      const tile = document.querySelector(`button[aria-label="${label}"]`);
+      const view = document.querySelector('[role="tabpanel"]:not([inert]) .MediaGrid-scroller');
+      if (tile === null || view === null) return false;
+      const box = tile.getBoundingClientRect();
+      const area = view.getBoundingClientRect();
+      return box.top >= area.top && box.bottom <= area.bottom;
+    }, name);
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+
+  /** Opens photo 2 of 195 and pages with the keyboard to photo `to` (counted from 1). */
+  async function pageTo(to: number): Promise<void> {
+    await openPhoto(session, numberedPhoto(1));
+    await page.getByText("2/195", { exact: true }).waitFor();
+    for (let at = 2; at < to; at++) await page.keyboard.press("ArrowRight");
+    await page.getByText(`${to}/195`, { exact: true }).waitFor();
+    // The gallery settles on the page after its last slide.
+    await page.waitForTimeout(400);
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ["the close button", () => page.getByRole("button", { name: "Close" }).tap()],
+    ["the back action", () => page.keyboard.press("Escape")],
+    ["a swipe down", () => touch.drag({ x: 180, y: 300 }, { x: 180, y: 650 })],
+  ])(
+    "brings photo 31 of 195 on screen, and gives its tile the focus, when closed by %s",
+    async (_, close) => {
+      await pageTo(31);
+      expect(await onScreen(numberedPhoto(30))).toBe(false);
+      await close();
+      await expect.poll(() => page.getByText("31/195", { exact: true }).count()).toBe(0);
+      expect(await onScreen(numberedPhoto(30))).toBe(true);
+      // In the middle of the grid, not at an edge.
+      expect(await scrollTop()).toBeGreaterThan(800);
+      expect(await focused()).toBe(numberedPhoto(30));
+    },
+  );
+
+  it("has the grid there already while the viewer fades out", async () => {
+    await pageTo(31);
+    const during = await page.evaluate(async (label) => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const viewer = document.querySelector("[data-top]");
+      const tile = document.querySelector(`button[aria-label="${label}"]`)?.getBoundingClientRect();
+      return {
+        fading: viewer?.querySelector("main.PhotoView") !== null && viewer?.getAnimations().length === 1,
+        tileTop: tile?.top ?? -1,
+      };
+    }, numberedPhoto(30));
+    expect(during.fading).toBe(true);
+    expect(during.tileTop).toBeGreaterThan(107);
+    expect(during.tileTop).toBeLessThan(780 - 100);
+  });
+
+  it("moves nothing when the photo shown last is on screen already", async () => {
+    await grid().evaluate((e) => {
+      e.scrollTop = 500;
+    });
+    await expect.poll(() => onScreen(numberedPhoto(18))).toBe(true);
+    await openPhoto(session, numberedPhoto(15));
+    await page.getByText("16/195", { exact: true }).waitFor();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.getByText("19/195", { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByText("19/195", { exact: true }).count()).toBe(0);
+    expect(await scrollTop()).toBe(500);
+    expect(await focused()).toBe(numberedPhoto(18));
   });
 });
 
@@ -530,6 +686,7 @@ describe("video player and previews in Chromium at 360 x 780", () => {
       width: 48,
       height: 48,
     });
+    expect(await page.getByRole("button", { name: "Share" }).boundingBox()).toEqual(BOTTOM_BAR_SHARE);
     expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Close" }).tap();
@@ -576,5 +733,146 @@ describe("viewers in Chinese", () => {
     await page.getByText("2/9", { exact: true }).waitFor();
     await page.getByRole("button", { name: "关闭" }).tap();
     await page.getByRole("button", { name: PHOTOS[1], exact: true }).waitFor();
+  });
+});
+
+/** Each video tile on the tab: its name, what its mark shows and its description. */
+function videoMarks(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button[aria-label$=".mp4"]')].map(
+      (tile) => {
+        const ids = tile.getAttribute("aria-describedby")?.split(" ") ?? [];
+        // Over the tile, beside its button: no part of the tile's name. Its play mark is drawn before
+        // its text.
+        const mark = tile.nextElementSibling?.querySelector("[aria-hidden=true]");
+        const box = mark?.getBoundingClientRect();
+        const area = tile.getBoundingClientRect();
+        const drawn =
+          mark === undefined || mark === null ? "" : getComputedStyle(mark, "::before").borderLeftWidth;
+        return {
+          name: tile.getAttribute("aria-label"),
+          mark: mark === undefined || mark === null || drawn !== "8px" ? null : mark.textContent,
+          description: ids.map((id) => document.getElementById(id)?.textContent ?? "<missing>").join(" "),
+          // Where the mark sits in its tile.
+          corner:
+            box === undefined ? null : [Math.round(area.right - box.right), Math.round(box.top - area.top)],
+        };
+      },
+    ),
+  );
+}
+
+describe("video tiles in Chromium", () => {
+  let media: Awaited<ReturnType<typeof videosOfKnownLength>>;
+  let session: ModuleSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    media = await videosOfKnownLength();
+    session = await openModule(browser, { route: "photos", media: media.folder });
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.close();
+    if (media !== undefined) await rm(media.folder, { recursive: true, force: true });
+  });
+
+  async function videoTab(locale?: string): Promise<void> {
+    await session.open("photos", { locale });
+    await page.getByRole("tab").nth(1).tap();
+    await page.getByRole("button", { name: media.videos[0].name, exact: true }).waitFor();
+  }
+
+  const expected = (spoken: (video: KnownVideo) => string) =>
+    media.videos.map((video) => ({
+      name: video.name,
+      mark: video.written,
+      description: spoken(video),
+      corner: [5, 5],
+    }));
+
+  // Without ffmpeg the simulator makes no stills of videos, and tells no lengths.
+  it.each([
+    ...(ffmpegAvailable() ? [["the host's header with its thumbnail", true] as const] : []),
+    ["the metadata of the module's own still", false] as const,
+  ])("show a play mark and the length from %s, and are described by it", async (_, hosted) => {
+    await session.control({ thumbnails: hosted });
+    const cdp = await page.context().newCDPSession(page);
+    const lengthReads: { url: string; fromCache: boolean }[] = [];
+    const fetches = new Map<string, string>();
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.type === "Fetch" && event.request.url.includes("/__host/thumbnail?"))
+        fetches.set(event.requestId, event.request.url);
+    });
+    cdp.on("Network.responseReceived", (event) => {
+      const url = fetches.get(event.requestId);
+      if (url !== undefined) lengthReads.push({ url, fromCache: event.response.fromDiskCache === true });
+    });
+    await cdp.send("Network.enable");
+    try {
+      await videoTab();
+      await expect.poll(() => videoMarks(page), { timeout: 15_000 }).toEqual(expected((v) => v.spoken));
+      await page.screenshot({ path: `/tmp/viewers_video_marks_${hosted ? "host" : "own"}.png` });
+      expect(await axeViolations(page)).toEqual([]);
+      // The header comes from the browser's cache: the host is not asked a second time for a still.
+      if (hosted) {
+        expect(lengthReads).toHaveLength(media.videos.length);
+        expect(lengthReads.every((read) => read.fromCache)).toBe(true);
+      } else expect(lengthReads).toEqual([]);
+    } finally {
+      await cdp.detach();
+      await session.control({});
+    }
+  });
+
+  it("say the length in Chinese", async () => {
+    await session.control({ thumbnails: false });
+    try {
+      await videoTab("zh-CN");
+      await expect
+        .poll(() => videoMarks(page).then((marks) => marks.map((m) => m.description)), { timeout: 15_000 })
+        .toEqual(media.videos.map((video) => video.spokenZh));
+      // Once the tab has come to rest.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: "/tmp/viewers_video_marks_zh.png" });
+    } finally {
+      await session.control({});
+    }
+  });
+
+  it.skipIf(!ffmpegAvailable())("show the mark alone where the host tells no length", async () => {
+    await page.route("**/__host/thumbnail?*", async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["x-media-duration"];
+      await route.fulfill({ response, headers });
+    });
+    try {
+      await videoTab("zh-CN");
+      // Every still has come and its headers have been read.
+      const lengthReads = () =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType("resource")
+              .filter(
+                (entry) =>
+                  (entry as PerformanceResourceTiming).initiatorType === "fetch" &&
+                  entry.name.includes("/__host/thumbnail?"),
+              ).length,
+        );
+      await expect.poll(lengthReads).toBe(media.videos.length);
+      await page.waitForTimeout(100);
+      const unknown = media.videos.map((video) => ({
+        name: video.name,
+        mark: "",
+        description: "",
+        corner: [5, 5],
+      }));
+      expect(await videoMarks(page)).toEqual(unknown);
+      await page.screenshot({ path: "/tmp/viewers_video_marks_unknown_zh.png" });
+    } finally {
+      await page.unroute("**/__host/thumbnail?*");
+    }
   });
 });

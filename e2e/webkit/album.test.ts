@@ -268,6 +268,28 @@ describe("videos in WebKit", () => {
   });
 });
 
+describe("a held press in WebKit", () => {
+  it("eases the tile down from the press's start, and springs it back when let go", async () => {
+    await freshAlbum();
+    const names = await tileNames();
+    const target = tile(names[4]);
+    const box = await target.boundingBox();
+    if (box === null) throw new Error("no tile");
+    const scale = () =>
+      target.evaluate((e: Element) => new DOMMatrix(getComputedStyle(e).transform).a) as Promise<number>;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const early = await scale();
+    await page.waitForTimeout(650);
+    const late = await scale();
+    await page.mouse.up();
+    expect(early).toBeGreaterThan(0.97);
+    expect(late).toBeCloseTo(0.93, 2);
+    await expect.poll(scale).toBe(1);
+    expect(await target.getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
 describe("the album from the keyboard in WebKit", () => {
   it("Enter opens, Escape closes, Shift+F10 long-presses, then Enter and Space toggle", async () => {
     await freshAlbum();

@@ -116,6 +116,16 @@ describe("photo viewer in WebKit at 360 x 780", () => {
     expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
     const cross = await close.locator("svg").boundingBox();
     expect([cross?.width, cross?.height]).toEqual([30, 30]);
+    // Share in the bar along the bottom edge, the top left free.
+    expect(await page.getByRole("button", { name: "Share" }).boundingBox()).toEqual({
+      x: 156,
+      y: 728,
+      width: 48,
+      height: 48,
+    });
+    expect(
+      await page.evaluate(() => document.elementFromPoint(34, 24)?.closest("button") ?? null),
+    ).toBeNull();
     expect(
       await counter.evaluate((e: Element) => {
         const viewer = e.closest("main");
@@ -157,6 +167,24 @@ describe("photo viewer in WebKit at 360 x 780", () => {
     expect(await page.getByRole("img", { name: PHOTOS[2] }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Close" }).tap();
     await tile(PHOTOS[0]).waitFor();
+  });
+
+  it("closes on a drag down, not on one up", async () => {
+    await tile(PHOTOS[2]).tap();
+    await routeHasComeIn();
+    await expect.poll(settledScale).toBeCloseTo(360 / 640, 3);
+    const vertical = async (fromY: number, toY: number) => {
+      await page.mouse.move(180, fromY);
+      await page.mouse.down();
+      await page.mouse.move(180, toY, { steps: 12 });
+      await page.mouse.up();
+    };
+    await vertical(550, 200);
+    await page.waitForTimeout(500);
+    expect(await page.getByText("3/9", { exact: true }).isVisible()).toBe(true);
+    await vertical(250, 650);
+    await tile(PHOTOS[2]).waitFor();
+    await expect.poll(() => page.getByText("3/9", { exact: true }).count()).toBe(0);
   });
 
   it("opens on the last photo at n/n, shows the broken picture for it, and fits the one before whole", async () => {

@@ -56,6 +56,7 @@ async function open(
   const host = document.body.appendChild(document.createElement("div"));
   const controller = new PageController({ initialPage: page });
   const pages: number[] = [];
+  const swipeCloses = vi.fn(() => true);
   let gallery: PhotoSwipe | undefined;
   // Keeps hold of the instance the module makes, to reach its slides.
   class Kept extends PhotoSwipe {
@@ -72,6 +73,7 @@ async function open(
     statePatterns: { loading: pattern("Loading"), broken: pattern("Broken") },
     pictures: using,
     onPageChanged: (index) => pages.push(index),
+    onSwipeClose: () => swipeCloses(),
   });
   closers.push(close);
   await vi.waitFor(() => {
@@ -82,7 +84,7 @@ async function open(
     ).toBeTruthy();
   });
   if (gallery === undefined) throw new Error("no gallery");
-  return { host, controller, pages, gallery, close };
+  return { host, controller, pages, gallery, close, swipeCloses };
 }
 
 describe("openGallery", () => {
@@ -112,6 +114,44 @@ describe("openGallery", () => {
     expect(gallery.currIndex).toBe(1);
     expect(pages).toHaveLength(reported);
     expect(controller.page).toBe(0);
+  });
+});
+
+describe("a vertical swipe", () => {
+  it("down leaves the closing to the screen, once; up leaves the photo in its place", async () => {
+    const { gallery, close, host, swipeCloses } = await open(["/m/a.jpeg"], 0);
+    const slide = gallery.currSlide;
+    if (slide === undefined) throw new Error("no slide");
+    const centre = slide.bounds.center.y;
+    expect(gallery.options.closeOnVerticalDrag).toBe(true);
+    expect(gallery.dispatch("verticalDrag", { panY: centre + 40 }).defaultPrevented).toBe(false);
+    expect(gallery.dispatch("verticalDrag", { panY: centre - 40 }).defaultPrevented).toBe(true);
+    expect([slide.pan.y, gallery.bgOpacity]).toEqual([centre, 1]);
+
+    // What the library calls at the end of a swipe far or fast enough.
+    gallery.close();
+    gallery.close();
+    expect(swipeCloses).toHaveBeenCalledTimes(1);
+    expect(host.querySelector(".pswp")).not.toBeNull();
+    // Closed by the screen, the gallery goes as before, without telling of a swipe.
+    close();
+    await vi.waitFor(() => expect(host.querySelector(".pswp")).toBeNull());
+    expect(swipeCloses).toHaveBeenCalledTimes(1);
+  });
+
+  it("that the screen does not close on springs the photo back", async () => {
+    const { gallery, swipeCloses } = await open(["/m/a.jpeg"], 0);
+    const slide = gallery.currSlide;
+    if (slide === undefined) throw new Error("no slide");
+    swipeCloses.mockReturnValue(false);
+    slide.pan.y = slide.bounds.center.y + 120;
+    gallery.applyBgOpacity(0.5);
+    gallery.close();
+    expect([slide.pan.y, gallery.bgOpacity]).toEqual([slide.bounds.center.y, 1]);
+    // The next swipe may close it.
+    swipeCloses.mockReturnValue(true);
+    gallery.close();
+    expect(swipeCloses).toHaveBeenCalledTimes(2);
   });
 });
 

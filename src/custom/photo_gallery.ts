@@ -28,6 +28,11 @@ export interface GalleryParams {
   /** Where each photo's pictures come from; the gallery disposes of it when it closes. */
   readonly pictures: ViewerPictures;
   readonly onPageChanged: (index: number) => void;
+  /**
+   * A photo at its opening scale or below was swiped down: the viewer is to close. Answers whether it
+   * does; where it does not, the photo springs back.
+   */
+  readonly onSwipeClose: () => boolean;
 }
 
 const STATE_SLIDE = "PhotoView-state";
@@ -77,9 +82,10 @@ export function openGallery(
     spacing: 0,
     bgOpacity: 1,
     showHideAnimationType: "none",
-    // The navigator's back action closes the viewer; the gallery must not close itself.
+    // The navigator's back action closes the viewer; the gallery must not close itself. A swipe down
+    // asks the screen to close it (see `close` below).
     escKey: false,
-    closeOnVerticalDrag: false,
+    closeOnVerticalDrag: true,
     pinchToClose: false,
     clickToCloseNonZoomable: false,
     imageClickAction: false,
@@ -204,6 +210,30 @@ export function openGallery(
     if (event.originalEvent.key === "Tab") event.preventDefault();
   });
 
+  const recentre = () => {
+    const slide = gallery.currSlide;
+    if (slide === undefined) return;
+    slide.pan.y = slide.bounds.center.y;
+    gallery.applyBgOpacity(1);
+    slide.applyCurrentZoomPan();
+  };
+  // Only a swipe down closes; one up leaves the photo where it is.
+  gallery.on("verticalDrag", (event) => {
+    const slide = gallery.currSlide;
+    if (slide === undefined || event.panY >= slide.bounds.center.y) return;
+    event.preventDefault();
+    recentre();
+  });
+  // The library closes itself at the end of a swipe that went far or fast enough; here the screen's route
+  // closes instead, fading the page out with the photo where the swipe left it. The library's own close
+  // comes back for `destroy`.
+  let swipeClosed = false;
+  gallery.close = () => {
+    if (closed || swipeClosed) return;
+    swipeClosed = params.onSwipeClose();
+    if (!swipeClosed) recentre();
+  };
+
   const attachment = controller.attach({
     goToPage: (page, animate) => {
       const target = clampIndex(page);
@@ -242,6 +272,7 @@ export function openGallery(
     host.removeEventListener("pointerdown", onPointerDown, true);
     host.removeEventListener("dblclick", onDoubleClick);
     attachment.detach();
+    Reflect.deleteProperty(gallery, "close");
     gallery.destroy();
     pictures.dispose();
   };

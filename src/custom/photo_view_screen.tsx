@@ -10,6 +10,7 @@ import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery 
 import { makeViewerPicture } from "./photo_gallery_maker";
 import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photo_view_props";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
@@ -33,12 +34,15 @@ export function PhotoViewScreen({
         label={S.of(context).photo}
         stateLabels={{ loading: stock.loadingLabel, broken: stock.imageErrorLabel }}
         onPageChanged={setCurrentIndex}
+        onSwipeClose={() => context.navigator.pop()}
       />
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${imagePaths.length}`}
       </div>
-      <ViewerShareButton path={imagePaths[currentIndex]} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={imagePaths[currentIndex]} />
+      </ViewerActionBar>
     </main>
   );
 }
@@ -58,6 +62,8 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   const first = useRef(props).current;
   const onPageChanged = useRef(props.onPageChanged);
   onPageChanged.current = props.onPageChanged;
+  const onSwipeClose = useRef(props.onSwipeClose);
+  onSwipeClose.current = props.onSwipeClose;
   const [status, setStatus] = useState<GalleryStatus>("loading");
 
   // Right after the first build, not a frame later: the photo's pictures are asked for from here.
@@ -84,6 +90,7 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
           statePatterns: { loading, broken },
           pictures,
           onPageChanged: (index) => onPageChanged.current(index),
+          onSwipeClose: () => onSwipeClose.current(),
         });
         setStatus("ready");
       },

@@ -6,6 +6,7 @@ import { BuiltRoute } from "../platform/ui/routes";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import type { PhotoViewProps } from "./photo_view_props";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./photos_view.css";
@@ -73,8 +74,10 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
       <div className="PhotoView-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
         {`${props.initialIndex + 1}/${props.imagePaths.length}`}
       </div>
-      <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
+      </ViewerActionBar>
     </main>
   );
 }

@@ -1,5 +1,6 @@
 // The video tile's still preview: a video's first frame that never plays.
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { videoLengths } from "../platform/images/video_lengths";
 import { fileUrl } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
@@ -58,6 +59,7 @@ function OpenVideoPreview({ videoPath }: ShootIssuePageProps): ReactNode {
       setOpened({ path: videoPath, ok });
     };
     const onMetadata = () => {
+      videoLengths().record(videoPath, video.duration);
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) finish(true);
       else video.currentTime = FIRST_FRAME_TIME;
     };

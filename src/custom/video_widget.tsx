@@ -5,6 +5,7 @@ import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/de
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import type { VideoWidgetProps } from "./video_widget_props";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./video_widget.css";
@@ -43,8 +44,10 @@ function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps
           </div>
         )}
       </div>
-      <ViewerShareButton path={props.videoPaths[props.index]} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={props.videoPaths[props.index]} />
+      </ViewerActionBar>
     </main>
   );
 }

@@ -8,6 +8,7 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { releaseMedia } from "./release_media";
 import type { VideoWidgetProps } from "./video_widget_props";
+import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
@@ -69,8 +70,10 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
           <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
         )}
       </div>
-      <ViewerShareButton path={path} />
       <ViewerCloseButton />
+      <ViewerActionBar>
+        <ViewerShareButton path={path} />
+      </ViewerActionBar>
     </main>
   );
 }

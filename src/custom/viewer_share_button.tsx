@@ -5,7 +5,7 @@ import { ShareIcon } from "./share_icon";
 import { shareMedia, useSharing } from "./share_media";
 import "./viewer_icon_button.css";
 
-/** The viewers' Share button, at the top left at the height of Close: shares the file on screen. */
+/** The viewers' Share button, in their bottom bar: shares the file on screen. */
 export function ViewerShareButton({ path }: { path: string | undefined }): ReactNode {
   const context = useBuildContext();
   const busy = useSharing();
@@ -13,8 +13,7 @@ export function ViewerShareButton({ path }: { path: string | undefined }): React
   return (
     <button
       type="button"
-      className="ViewerIconButton ViewerIconButton--start"
-      style={{ top: context.mediaQuery.padding.top }}
+      className="ViewerIconButton ViewerIconButton--inBar"
       aria-label={S.of(context).share}
       aria-busy={busy}
       onClick={() => void shareMedia([path])}

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OwnPictures } from "../platform/images/own_pictures";
+import type { Media } from "../platform/images/tile_pictures";
+import { videoLengths } from "../platform/images/video_lengths";
 import { FakeTilePictures } from "../test_support/fake_tile_pictures";
 import { TileGeometryContext } from "./tile_geometry";
 import { TileImage } from "./tile_image";
@@ -32,10 +34,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function tile(path: string, inWindow = true) {
+function tile(path: string, inWindow = true, media: Media = "photo") {
   const make = (p: string, shown: boolean) => (
     <TileGeometryContext.Provider value={{ side: 106.67, inWindow: shown }}>
-      <TileImage key={p} path={p} media="photo" imageClassName="photo" broken={<span>broken</span>} />
+      <TileImage key={p} path={p} media={media} imageClassName="photo" broken={<span>broken</span>} />
     </TileGeometryContext.Provider>
   );
   const view = render(make(path, inWindow));
@@ -119,5 +121,34 @@ describe("TileImage", () => {
     const load = await made();
     place(false);
     expect(load.request.signal.aborted).toBe(true);
+  });
+
+  it("of a video reads the length the host tells with its thumbnail, once it has loaded; a photo's not", async () => {
+    const answers = vi.fn(
+      async (_url: string, _init: RequestInit) =>
+        new Response("", { headers: { "X-Media-Duration": "65.5" } }),
+    );
+    vi.stubGlobal("fetch", answers);
+    const photo = tile("/m/host.jpeg");
+    fireEvent.load(photo.img() as HTMLImageElement);
+    const video = tile("/m/host.mp4", true, "video");
+    const img = video.img() as HTMLImageElement;
+    expect(answers).not.toHaveBeenCalled();
+    fireEvent.load(img);
+    // A tile that goes before the lengths are read is not read.
+    const gone = tile("/m/gone.mp4", true, "video");
+    fireEvent.load(gone.img() as HTMLImageElement);
+    act(() => gone.view.unmount());
+    await vi.waitFor(() => expect(videoLengths().get("/m/host.mp4")).toBe(65.5));
+    expect(answers.mock.calls.map(([url]) => url)).toEqual([img.getAttribute("src")]);
+  });
+
+  it("of a video made by the module keeps the length the video's metadata gave", async () => {
+    prefix = null;
+    tile("/m/own.mp4", true, "video");
+    const load = await made();
+    act(() => load.answer({ kind: "small", url: "blob:own", release: () => {}, duration: 12.5 }));
+    await nextFrame();
+    expect(videoLengths().get("/m/own.mp4")).toBe(12.5);
   });
 });

@@ -3,6 +3,7 @@ import { OwnPictures, ownPictures } from "../platform/images/own_pictures";
 import { watchPicture } from "../platform/images/picture_deadline";
 import type { Media } from "../platform/images/tile_pictures";
 import { tileThumbnailUrl } from "../platform/images/tile_thumbnail_url";
+import { videoLengths } from "../platform/images/video_lengths";
 import { knownThumbnailPrefix } from "../platform/services/files";
 import { useTileGeometry } from "./tile_geometry";
 
@@ -39,11 +40,14 @@ export function TileImage({ path, media, imageClassName, broken, renderFull }: T
   if (!inWindow || side <= 0) return null;
   const prefix = knownThumbnailPrefix();
   if (typeof prefix === "string" && !hostFailed) {
+    const url = tileThumbnailUrl(prefix, path, side);
     return (
       <HostPicture
-        url={tileThumbnailUrl(prefix, path, side)}
+        url={url}
         className={imageClassName}
         onFailed={failHost}
+        // The host tells a video's length with its still.
+        onLoad={media === "video" ? () => videoLengths().readHostLength(path, url) : undefined}
       />
     );
   }
@@ -66,12 +70,23 @@ function HostPicture({
   url,
   className,
   onFailed,
+  onLoad,
 }: {
   url: string;
   className: string;
   onFailed: () => void;
+  /** Called once the picture has loaded; what it returns is called when the picture goes. */
+  onLoad?: () => () => void;
 }): ReactNode {
   const shown = useRef<{ img: HTMLImageElement; stop: () => void }>(undefined);
+  const loaded = useRef<() => void>(undefined);
+  useEffect(
+    () => () => {
+      loaded.current?.();
+      loaded.current = undefined;
+    },
+    [],
+  );
   const watch = useCallback(
     (img: HTMLImageElement | null) => {
       const left = shown.current;
@@ -96,6 +111,14 @@ function HostPicture({
       decoding="async"
       draggable={false}
       {...ELEMENT_TIMING}
+      onLoad={
+        onLoad === undefined
+          ? undefined
+          : () => {
+              loaded.current?.();
+              loaded.current = onLoad();
+            }
+      }
       onError={(event) => {
         // An image given up as its tile left is no failure of the host's.
         if (event.currentTarget.getAttribute("src")) onFailed();

@@ -55,3 +55,21 @@ export function gridLayout(rows: number, side: number): FixedRowLayout {
     overscan: OVERSCAN_ROWS,
   };
 }
+
+/**
+ * Where a grid scrolled to `scrollTop`, `viewportHeight` high, scrolls to bring into view the tile row
+ * that spans `rowTop` to `rowBottom`: nowhere when the row is wholly on screen; just far enough, with a
+ * gap's margin, when part of it shows; to the row centred when none of it does.
+ */
+export function revealScrollTop(
+  row: { readonly top: number; readonly bottom: number },
+  view: { readonly scrollTop: number; readonly height: number; readonly maxScrollTop: number },
+): number {
+  const { scrollTop, height } = view;
+  const clamp = (top: number) => Math.max(0, Math.min(view.maxScrollTop, top));
+  if (row.top >= scrollTop && row.bottom <= scrollTop + height) return scrollTop;
+  if (row.bottom <= scrollTop || row.top >= scrollTop + height) {
+    return clamp(Math.round((row.top + row.bottom) / 2 - height / 2));
+  }
+  return clamp(row.top < scrollTop ? row.top - GRID_GAP : row.bottom + GRID_GAP - height);
+}

@@ -20,6 +20,7 @@ import {
   gridRowCount,
   gridViewportHeight,
   gridWidth,
+  revealScrollTop,
   rowTiles,
   tileSide,
 } from "./grid_geometry";
@@ -33,13 +34,38 @@ const GRID_STYLE = {
   "--grid-padding": `${GRID_PADDING}px`,
 } as CSSProperties;
 
+/** Asks the grids that listen to bring a file's tile on screen: a viewer closing on another file does. */
+export class TileReveals {
+  private readonly listeners = new Set<(path: string) => void>();
+
+  reveal(path: string): void {
+    for (const listener of [...this.listeners]) listener(path);
+  }
+
+  subscribe(listener: (path: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+export interface MediaGridProps {
+  readonly adapter: ListAdapter;
+  /** Files to bring on screen, found in the grid by `indexOf`. */
+  readonly reveals?: TileReveals;
+  /** The position of the file at `path` in the grid, or -1. */
+  readonly indexOf?: (path: string) => number;
+}
+
 /**
  * A vertically scrolling grid of square tiles, three to a row, built from the adapter on demand: only the
  * rows on screen (and a few beyond) exist, whatever the adapter's count.
  */
-export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
+export function MediaGrid({ adapter, reveals, indexOf }: MediaGridProps): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
 
   useLayoutEffect(() => {
@@ -80,11 +106,44 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
   const visibleRows: number[] = [];
   for (let row = rowWindow.start; row < rowWindow.end; row++) visibleRows.push(row);
 
+  const latest = useRef({ indexOf, rowWindow, side });
+  latest.current = { indexOf, rowWindow, side };
+  useEffect(() => {
+    if (reveals === undefined) return;
+    let frame: number | undefined;
+    const unsubscribe = reveals.subscribe((path) => {
+      const element = scroller.current;
+      const index = latest.current.indexOf?.(path) ?? -1;
+      if (element === null || index < 0) return;
+      const row = Math.floor(index / GRID_COLUMNS);
+      const top = latest.current.rowWindow.rowTop(row);
+      const target = revealScrollTop(
+        { top, bottom: top + latest.current.side },
+        {
+          scrollTop: element.scrollTop,
+          height: element.clientHeight,
+          maxScrollTop: element.scrollHeight - element.clientHeight,
+        },
+      );
+      if (target !== element.scrollTop) element.scrollTop = target;
+      // Once the rows there are built and the focus has been handed back to the grid.
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        focusRevealed(element, content.current, latest.current.rowWindow.start, index);
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [reveals]);
+
   return (
     <div className="MediaGrid" style={GRID_STYLE}>
       <div className="MediaGrid-area">
         <div ref={scroller} className="MediaGrid-scroller">
-          <div className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
+          <div ref={content} className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
             {visibleRows.map((row) => {
               const tiles = rowTiles(row, count);
               const inWindow = picturesWanted && row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
@@ -113,4 +172,22 @@ export function MediaGrid({ adapter }: { adapter: ListAdapter }): ReactNode {
       </div>
     </div>
   );
+}
+
+/**
+ * Gives the revealed tile the focus where the focus was lost (the tile it went back to has left the
+ * window) or went back to another tile of the grid: keyboard users go on from the file they saw last.
+ */
+function focusRevealed(
+  scroller: HTMLElement,
+  content: HTMLElement | null,
+  firstRow: number,
+  index: number,
+): void {
+  const active = document.activeElement;
+  const lost = active === null || active === document.body;
+  if (!lost && !scroller.contains(active)) return;
+  const row = content?.children[Math.floor(index / GRID_COLUMNS) - firstRow];
+  const tile = row?.children[index % GRID_COLUMNS]?.querySelector("button");
+  if (tile instanceof HTMLElement && tile !== active) tile.focus({ preventScroll: true });
 }

@@ -16,6 +16,13 @@ export interface MediaTileProps {
   readonly model: TileModel;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
+  /** The id of the tile's description (a video's length), in its picture or its overlay. */
+  readonly describedBy?: string;
+  /**
+   * Shown over the tile but outside its button (a video's play mark and length), so that its text is
+   * no part of the tile's name, which stays the file's; it moves with the tile.
+   */
+  readonly overlay?: ReactNode;
   /** The file's picture, over the tile's grey. */
   readonly children: ReactNode;
 }
@@ -24,11 +31,19 @@ export interface MediaTileProps {
  * A square tile: one touch target showing the file and, while its list is selecting, a round marker in the
  * lower right corner, blue when the file is selected and grey when it is not.
  */
-export function MediaTile({ model, onTap, onLongPress, children }: MediaTileProps): ReactNode {
-  return (
+export function MediaTile({
+  model,
+  onTap,
+  onLongPress,
+  describedBy,
+  overlay,
+  children,
+}: MediaTileProps): ReactNode {
+  const tile = (
     <TouchTarget
       label={baseName(model.path)}
       pressed={model.isEdit ? model.isSelected : undefined}
+      describedBy={describedBy}
       className="MediaTile"
       identity={model.path}
       onTap={onTap}
@@ -41,5 +56,12 @@ export function MediaTile({ model, onTap, onLongPress, children }: MediaTileProp
         </span>
       )}
     </TouchTarget>
+  );
+  if (overlay === undefined) return tile;
+  return (
+    <>
+      {tile}
+      <span className="MediaTile-overlay">{overlay}</span>
+    </>
   );
 }

@@ -73,8 +73,16 @@ export function prefetchPhotoViewer(album: EventTarget): () => void {
   return stop;
 }
 
-/** The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. */
-function openPhotoViewer(imagePaths: string[], index: number, context: BuildContext | undefined): void {
+/**
+ * The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. As it
+ * starts to fade out, the grid beneath brings the photo shown last on screen.
+ */
+function openPhotoViewer(
+  imagePaths: string[],
+  index: number,
+  context: BuildContext | undefined,
+  reveal: (path: string) => void,
+): void {
   const { navigatorKey } = AppServices.of(context);
   void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
     ([{ FadeRoute, PhotoView }, { PageController }]) => {
@@ -89,7 +97,12 @@ function openPhotoViewer(imagePaths: string[], index: number, context: BuildCont
         imageTag: "simple",
         galleryController,
       });
-      void navigatorKey.currentState?.push(new FadeRoute(page));
+      const route = new FadeRoute(page);
+      route.onPop = () => {
+        const shown = imagePaths[galleryController.page];
+        if (shown !== undefined) reveal(shown);
+      };
+      void navigatorKey.currentState?.push(route);
     },
   );
 }

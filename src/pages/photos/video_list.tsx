@@ -7,6 +7,7 @@ import { ShootIssuePage } from "../../custom/shoot_issue_page";
 import { PageRoute } from "../../platform/ui/routes";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
 import "./video_list.css";
+import { VideoMark, videoLengthId } from "./video_mark";
 
 const videos = defineMediaList({
   name: "Video",
@@ -20,6 +21,9 @@ const videos = defineMediaList({
       <ShootIssuePage videoPath={model.path} />
     </span>
   ),
+  // Over it, the play mark and the length.
+  overlay: (model) => <VideoMark path={model.path} />,
+  describedBy: (model) => videoLengthId(model.path),
   // The player, in the standard page route over the album, which stays alive beneath it; its code loads
   // on the first tap.
   open: (videoPaths, index, context) => {

@@ -1,4 +1,5 @@
 import type { Media, TilePicture, TilePictureRequest } from "./tile_pictures";
+import { videoLengths } from "./video_lengths";
 
 /** What makes the pictures; its code is loaded only when a tile first needs one. */
 export interface PictureMaker {
@@ -60,7 +61,10 @@ export class OwnPictures {
             if (picture.kind === "small") picture.release();
             return;
           }
-          if (picture.kind === "small") made.release = picture.release;
+          if (picture.kind === "small") {
+            made.release = picture.release;
+            if (picture.duration !== undefined) videoLengths().record(path, picture.duration);
+          }
           made.value =
             picture.kind === "broken"
               ? { phase: "broken" }

@@ -7,8 +7,11 @@ import type { SmallPicture } from "./worker_thumbnails";
 export type Media = "photo" | "video";
 
 export type TilePicture =
-  /** A small picture, pinned in the cache until `release`. */
-  | { readonly kind: "small"; readonly url: string; readonly release: () => void }
+  /**
+   * A small picture, pinned in the cache until `release`; a video's still made just now tells the video's
+   * length, one found in the cache does not.
+   */
+  | { readonly kind: "small"; readonly url: string; readonly release: () => void; readonly duration?: number }
   /** Neither the host nor this browser can make a small one: the file itself, for the browser to decode. */
   | { readonly kind: "full"; readonly url: string }
   | { readonly kind: "broken" };
@@ -73,9 +76,9 @@ export class TilePictures {
       current = queued;
       return queued.result;
     };
-    const small = (blob: Blob): TilePicture => {
+    const small = (blob: Blob, duration: number | undefined): TilePicture => {
       const { picture, release } = this.cache.put(key, blob);
-      return { kind: "small", url: picture.url, release };
+      return { kind: "small", url: picture.url, release, duration };
     };
 
     const result = (async (): Promise<TilePicture> => {
@@ -84,7 +87,7 @@ export class TilePictures {
       const url = this.sources.fileUrl(path);
       try {
         const made = await step(this.queues[media], (s) => this.sources[media](url, side, FIT[media], s));
-        return small(made.blob);
+        return small(made.blob, made.duration);
       } catch (error) {
         if (isAbort(error, signal)) throw new AbortError();
         if (error instanceof UnsupportedPicture) return { kind: "full", url };

@@ -5,7 +5,7 @@ import { grabFirstFrame, PICTURE_SIZE_WAIT_MS } from "./video_frame";
 /** A video element whose readiness and picture size the test sets, as a browser's decoder would. */
 interface FakeVideo {
   readonly element: HTMLVideoElement;
-  set(state: { readyState: number; width: number; height: number }): void;
+  set(state: { readyState: number; width: number; height: number; duration?: number }): void;
   fire(event: string): void;
 }
 
@@ -15,9 +15,10 @@ let drawn: { width: number; height: number }[];
 beforeEach(() => {
   drawn = [];
   const element = document.createElement("video");
-  const state = { readyState: 0, width: 0, height: 0 };
+  const state = { readyState: 0, width: 0, height: 0, duration: Number.NaN };
   Object.defineProperties(element, {
     readyState: { get: () => state.readyState },
+    duration: { get: () => state.duration },
     videoWidth: { get: () => state.width },
     videoHeight: { get: () => state.height },
   });
@@ -57,12 +58,24 @@ describe("the still of a video's first frame", () => {
     video.fire("loadeddata");
     await Promise.resolve();
     expect(drawn).toEqual([]);
-    video.set({ readyState: HAVE_FUTURE_DATA, width: 640, height: 360 });
+    video.set({ readyState: HAVE_FUTURE_DATA, width: 640, height: 360, duration: 12.5 });
     video.fire("resize");
     const picture = await still;
     expect([picture.width, picture.height]).toEqual([356, 200]);
     expect(drawn).toEqual([{ width: 356, height: 200 }]);
+    // The metadata's length comes with the still.
+    expect(picture.duration).toBe(12.5);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    "tells no length for a video whose length is %j",
+    async (length) => {
+      const still = grabFirstFrame("blob:v", 200, "cover", new AbortController().signal);
+      video.set({ readyState: HAVE_FUTURE_DATA, width: 640, height: 360, duration: length });
+      video.fire("loadeddata");
+      expect((await still).duration).toBeUndefined();
+    },
+  );
 
   it("gives up as unreadable when the size never comes", async () => {
     vi.useFakeTimers();

@@ -106,7 +106,9 @@ export async function grabFirstFrame(
     if (context === null) throw new UnsupportedPicture("no 2D canvas");
     context.drawImage(video, 0, 0, size.width, size.height);
     const blob = await canvasBlob(canvas);
-    return { blob, ...size };
+    // Known since the metadata came; a stream without an end has none.
+    const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : undefined;
+    return { blob, ...size, duration };
   } finally {
     releaseVideo(video);
   }

@@ -7,6 +7,8 @@ export interface SmallPicture {
   readonly blob: Blob;
   readonly width: number;
   readonly height: number;
+  /** A video's length in seconds, read on the way to its still. */
+  readonly duration?: number;
 }
 
 /** The part of a Worker this client uses, so tests can stand in for it. */

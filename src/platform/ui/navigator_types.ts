@@ -19,6 +19,11 @@ export interface Route {
   readonly fullscreenDialog: boolean;
   /** Builds the route's page; called once, when the navigator first builds the route. */
   buildPage(): ReactNode;
+  /**
+   * Told as the route starts going out, with the pop result, whatever popped it (the app, or the
+   * platform's back action): before its transition out, while the route beneath comes back.
+   */
+  didPop?(result: unknown): void;
 }
 
 export interface NavigatorState {

@@ -68,6 +68,29 @@ describe("RouteStack", () => {
     expect(names()).toEqual(["home:shown", "one:exiting"]);
   });
 
+  it("tells a route as it starts going out, once, by the app's pop or the back action", () => {
+    const history = new FakeHistory();
+    const { stack, names } = stackWith(history);
+    const told: string[] = [];
+    const tellingRoute = (name: string) => {
+      const made = new BuiltRoute({ settings: { name }, builder: () => name });
+      made.onPop = (result) => told.push(`${name}:${String(result)}:${names().join(",")}`);
+      return made;
+    };
+    void stack.push(tellingRoute("one"), null);
+    void stack.push(tellingRoute("two"), null);
+    stack.pop("closed");
+    stack.onPopState();
+    history.back();
+    stack.onPopState();
+    expect(stack.pop()).toBe(false);
+    stack.settle(stack.entries[2].id);
+    expect(told).toEqual([
+      "two:closed:home:shown,one:entering,two:exiting",
+      "one:undefined:home:shown,one:exiting,two:exiting",
+    ]);
+  });
+
   it("tells its listeners of every change with a new entries array", () => {
     const { stack } = stackWith();
     const seen: unknown[] = [];

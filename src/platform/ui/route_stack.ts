@@ -117,6 +117,7 @@ export class RouteStack extends Listenable {
     const pending = this.pending.get(top.id);
     if (pending !== undefined) pending.result = result;
     this.update(this.current.map((e) => (e.id === top.id ? { ...e, phase: "exiting" as const } : e)));
+    top.route.didPop?.(result);
     return true;
   }
 

@@ -19,6 +19,8 @@ export class BuiltRoute implements Route {
   readonly opaque: boolean;
   readonly maintainState: boolean;
   readonly fullscreenDialog: boolean;
+  /** Called as the route starts going out; see `Route.didPop`. */
+  onPop: ((result: unknown) => void) | undefined;
   private readonly builder: () => ReactNode;
 
   constructor(options: RouteOptions) {
@@ -33,6 +35,10 @@ export class BuiltRoute implements Route {
 
   buildPage(): ReactNode {
     return this.builder();
+  }
+
+  didPop(result: unknown): void {
+    this.onPop?.(result);
   }
 }
 

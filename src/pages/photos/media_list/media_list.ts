@@ -7,6 +7,7 @@ import { Component, joinSelf } from "../../../platform/state/component";
 import { combineEffects, type Effect, type EffectContext } from "../../../platform/state/effect";
 import { asReducer, type Reducer } from "../../../platform/state/reducer";
 import type { BuildContext } from "../../../platform/ui/build_context";
+import { TileReveals } from "../media_grid";
 import { buildListView } from "./list_view";
 import { buildTileView } from "./tile_view";
 
@@ -33,11 +34,21 @@ export interface MediaListKind<N extends string, M extends MediaModel, E extends
   readonly editName: E;
   /** The file's picture in its tile, over the grey placeholder. */
   readonly picture: (model: M) => ReactNode;
+  /** What lies over the picture outside the tile's button, so that its text is no part of the name. */
+  readonly overlay?: (model: M) => ReactNode;
+  /** The id of a description of the file that `picture` or `overlay` holds, read after the name. */
+  readonly describedBy?: (model: M) => string | undefined;
   /**
    * Opens the file full screen: `paths` are the list's files in order, `index` the tapped one, `context`
-   * the page's, whose app services hold the navigator.
+   * the page's, whose app services hold the navigator. A viewer that pages to other files calls `reveal`
+   * with the one it shows last, as it closes.
    */
-  readonly open: (paths: string[], index: number, context: BuildContext | undefined) => void;
+  readonly open: (
+    paths: string[],
+    index: number,
+    context: BuildContext | undefined,
+    reveal: (path: string) => void,
+  ) => void;
 }
 
 /** One tile's state: the model it shows, never copied. */
@@ -116,6 +127,8 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
   } as MediaItemActionCreator<M, E>;
 
   const editing = (state: State): boolean => state[editName];
+  // The list's grid listens for the files to bring on screen.
+  const reveals = new TileReveals();
 
   class ListState extends BasePageState<Item> {
     constructor(items: Item[] | undefined, isEditing: boolean) {
@@ -185,12 +198,15 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
       items.map((item) => item.bean.path),
       index,
       ctx.context,
+      (path) => reveals.reveal(path),
     );
   };
   const buildEffect = (): Effect<State> => combineEffects<State>({ [ItemAction.itemClick]: onItemClick });
 
   const tileView = buildTileView<M>({
     picture: kind.picture,
+    overlay: kind.overlay,
+    describedBy: kind.describedBy,
     onTap: ItemActionCreator.onItemClick,
     onLongPress: onEdit,
   });
@@ -215,7 +231,7 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
   class ListComponent extends Component<State> {
     constructor() {
       super({
-        view: buildListView,
+        view: buildListView<State>(reveals),
         effect: buildEffect(),
         dependencies: { adapter: joinSelf(new ListAdapter()) },
       });

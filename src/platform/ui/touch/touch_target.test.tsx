@@ -76,6 +76,29 @@ describe("a touch target", () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["released", up],
+    ["moved away", () => fireEvent.pointerMove(target(), { pointerId: 1, clientX: 30, clientY: 10 })],
+    ["cancelled", () => fireEvent.pointerCancel(target(), { pointerId: 1 })],
+  ])("is marked held from a press's start, through its long press, until it is %s", (_, end) => {
+    const held = () => target().hasAttribute("data-held");
+    expect(held()).toBe(false);
+    down();
+    expect(held()).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    // A long press goes on being held until it is let go.
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(held()).toBe(true);
+    end();
+    expect(held()).toBe(false);
+    // Another pointer's release leaves a press held.
+    down();
+    fireEvent.pointerUp(target(), { pointerId: 9 });
+    expect(held()).toBe(true);
+  });
+
   it("a small wobble within the slop still counts", () => {
     down();
     fireEvent.pointerMove(target(), { pointerId: 1, clientX: 14, clientY: 13 });

@@ -18,6 +18,8 @@ export interface TouchTargetProps {
   readonly label: string;
   /** When given, the target is a toggle button and announces this state. */
   readonly pressed?: boolean;
+  /** The id of what assistive technology reads after the name, as the target's description. */
+  readonly describedBy?: string;
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
   /**
@@ -38,7 +40,9 @@ interface Press {
 }
 
 /**
- * A button with a ripple confined to it, a tap and a long press (held 500 ms without moving).
+ * A button with a ripple confined to it, a tap and a long press (held 500 ms without moving). While a
+ * press is held, from its start until it is released, moved away or cancelled, the button carries the
+ * attribute `data-held`.
  *
  * Keyboard: Enter or Space taps; the context-menu key or Shift+F10 is the long press. A secondary mouse
  * button (right click) is the long press too. The system's own long-press menu never shows.
@@ -46,6 +50,7 @@ interface Press {
 export function TouchTarget({
   label,
   pressed,
+  describedBy,
   onTap,
   onLongPress,
   identity,
@@ -57,13 +62,18 @@ export function TouchTarget({
   // The click that follows a long press or a moved press is not a tap.
   const swallowClick = useRef(false);
   const ripples = useRef<HTMLSpanElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const handlers = useRef({ onTap, onLongPress });
   handlers.current = { onTap, onLongPress };
+
+  // Marked on the element itself, without a new render: a style sheet can show the press being held.
+  const setHeld = (held: boolean) => button.current?.toggleAttribute("data-held", held);
 
   const endPress = () => {
     const current = press.current;
     if (current?.timer !== undefined) clearTimeout(current.timer);
     press.current = undefined;
+    setHeld(false);
   };
   useEffect(
     () => () => {
@@ -114,6 +124,7 @@ export function TouchTarget({
       handlers.current.onLongPress?.();
     }, LONG_PRESS_MS);
     press.current = current;
+    setHeld(true);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
@@ -166,9 +177,11 @@ export function TouchTarget({
 
   return (
     <button
+      ref={button}
       type="button"
       aria-label={label}
       aria-pressed={pressed}
+      aria-describedby={describedBy}
       className={className === undefined ? "TouchTarget" : `TouchTarget ${className}`}
       style={style}
       onPointerDown={onPointerDown}
