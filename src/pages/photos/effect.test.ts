@@ -788,3 +788,144 @@ describe("tapping a tile", () => {
     ]);
   });
 });
+
+describe("the host telling that media changed", () => {
+  const changed = (formats?: readonly string[]) =>
+    window.dispatchEvent(
+      new CustomEvent("host-api.Media.changed", formats === undefined ? {} : { detail: { formats } }),
+    );
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** The album open over a host whose calls the test settles, with both first lists shown. */
+  async function openedHeld() {
+    const host = new DeadlinePlatform();
+    const store = albumStore(servicesOver(host));
+    host.last(".jpeg").answer(PHOTOS);
+    host.last(".mp4").answer(VIDEOS);
+    await turn();
+    return { host, store };
+  }
+  const asked = (host: DeadlinePlatform, format: string) =>
+    host.calls.filter((call) => call.format === format).length;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("asks again for the lists named, and both when none is named", async () => {
+    const { host } = await openedHeld();
+    changed([".mp4"]);
+    expect([asked(host, ".jpeg"), asked(host, ".mp4")]).toEqual([1, 2]);
+    host.last(".mp4").answer(VIDEOS);
+    await turn();
+    changed();
+    expect([asked(host, ".jpeg"), asked(host, ".mp4")]).toEqual([2, 3]);
+  });
+
+  it("shows the new list in the host's order; files still listed keep their selection and the mode", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const b = store.getState().photoList?.[1].bean;
+    if (b === undefined) throw new Error("no second photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(b));
+    changed([".jpeg"]);
+    host.last(".jpeg").answer(["/m/new.jpeg", "/m/c.jpeg", "/m/b.jpeg"]);
+    await turn();
+    const state = store.getState();
+    expect(paths(state.photoList)).toEqual(["/m/new.jpeg", "/m/c.jpeg", "/m/b.jpeg"]);
+    expect(state.photoList?.map((i) => [i.bean.isSelected, i.bean.isEdit])).toEqual([
+      [false, true],
+      [false, true],
+      [true, true],
+    ]);
+    expect(state.photoList?.[2].bean).toBe(b);
+    expect(state.isPhotoEdit).toBe(true);
+    expect(paths(state.videoList)).toEqual(VIDEOS);
+  });
+
+  it("a tab whose every file went leaves selection mode", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    changed([".jpeg"]);
+    host.last(".jpeg").answer([]);
+    await turn();
+    expect(store.getState().photoList).toEqual([]);
+    expect(store.getState().isPhotoEdit).toBe(false);
+  });
+
+  it("keeps files held for Undo out, and Undo still puts them back once", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no first photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    changed([".jpeg"]);
+    host.last(".jpeg").answer([...PHOTOS, "/m/d.jpeg"]);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg", "/m/d.jpeg"]);
+    store.dispatch(PhotosActionCreator.onUndoDelete());
+    expect(paths(store.getState().photoList)).toEqual([...PHOTOS, "/m/d.jpeg"]);
+    expect(deleteFile).not.toHaveBeenCalled();
+  });
+
+  it("a reply asked before a deletion settled does not bring the deleted file back", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no first photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    changed([".jpeg"]);
+    deferredDeletions.send();
+    await turn();
+    expect(deleteFile).toHaveBeenCalledWith("/m/a.jpeg", undefined, expect.any(Function));
+    host.last(".jpeg").answer(PHOTOS);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]);
+  });
+
+  it("a refresh that gives no list keeps the shown one, with one debug line", async () => {
+    const { host, store } = await openedHeld();
+    const before = store.getState().photoList;
+    changed([".jpeg"]);
+    host.last(".jpeg").fail();
+    await turn();
+    expect(store.getState().photoList).toBe(before);
+    expect(store.getState().isPhotoFailed).toBe(false);
+    expect(debug.lines.filter((line) => line.includes("after a media change"))).toHaveLength(1);
+  });
+
+  it("events while a request is out ask once more after it, not once each", async () => {
+    const host = new DeadlinePlatform();
+    const store = albumStore(servicesOver(host));
+    changed([".jpeg"]);
+    changed([".jpeg"]);
+    changed([".jpeg"]);
+    expect(asked(host, ".jpeg")).toBe(1);
+    host.last(".jpeg").answer(PHOTOS);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(asked(host, ".jpeg")).toBe(2);
+    changed([".jpeg"]);
+    expect(asked(host, ".jpeg")).toBe(2);
+    host.last(".jpeg").answer(["/m/z.jpeg"]);
+    await turn();
+    expect(asked(host, ".jpeg")).toBe(3);
+    host.last(".jpeg").answer(["/m/y.jpeg"]);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(["/m/y.jpeg"]);
+    expect(asked(host, ".jpeg")).toBe(3);
+  });
+
+  it("a page that has gone asks nothing more", async () => {
+    const { host, store } = await openedHeld();
+    store.dispose();
+    changed();
+    expect(host.calls).toHaveLength(2);
+    // Kept for the next album page to open; none does here.
+    (
+      window as unknown as { __moduleHostEvents: { unheard: Set<string> } }
+    ).__moduleHostEvents.unheard.clear();
+  });
+});

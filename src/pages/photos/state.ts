@@ -1,6 +1,7 @@
 import type { TopTabModel } from "../../base/top_tab_model";
 import type { Cloneable, Connector } from "../../platform/state/connector";
 import type { TabController } from "../../platform/ui/tab_controller";
+import { AlbumSession } from "./album_session";
 import { PhotosItemState, PhotosListState } from "./photos_list";
 import { VideoItemState, VideoListState } from "./video_list";
 
@@ -24,6 +25,8 @@ export class PhotosState implements Cloneable<PhotosState> {
   isPhotoFailed = false;
   /** The same for the videos. */
   isVideoFailed = false;
+  /** The effect's record of this page's list requests and deletions; the same in every copy. */
+  session = new AlbumSession();
 
   clone(): PhotosState {
     const copy = new PhotosState();
@@ -37,6 +40,7 @@ export class PhotosState implements Cloneable<PhotosState> {
     copy.isVideoLoading = this.isVideoLoading;
     copy.isPhotoFailed = this.isPhotoFailed;
     copy.isVideoFailed = this.isVideoFailed;
+    copy.session = this.session;
     return copy;
   }
 }
