@@ -15,7 +15,7 @@ import { showToast } from "../../platform/ui/toast";
 import { storeWithServices, testServices } from "../../test_support/app_services";
 import { testBuildContext } from "../../test_support/test_frame";
 import { PhotosActionCreator } from "./action";
-import { deferredDeletions, UNDO_DELETE_MS } from "./deferred_deletions";
+import { UNDO_DELETE_MS } from "./deferred_deletions";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
@@ -93,10 +93,13 @@ const VIDEOS = ["/m/a.mp4", "/m/b.mp4"];
 let stores: PageStore<PhotosState>[] = [];
 let pushed: Route[] = [];
 let navigator: NavigatorState;
+/** The services of the album opened last: its deletions held for Undo are the test's to send. */
+let services: AppServices;
+const deletions = () => services.deferredDeletions;
 
 /** The app's services over `platform`, with the test's navigator as the frame's. */
 function servicesOver(platform: RidEvizPlatform): AppServices {
-  const services = testServices({ platform });
+  services = testServices({ platform });
   services.navigatorKey.currentState = navigator;
   services.navigatorKey.currentContext = testBuildContext({ navigator, app: services });
   return services;
@@ -403,7 +406,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     const { store } = await selecting((p) => p !== "/m/b.jpeg");
     const kept = store.getState().photoList?.[1];
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     const state = store.getState();
     await vi.waitFor(() =>
       expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]),
@@ -424,7 +427,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     store.dispatch(PhotosActionCreator.onEditStatus());
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     expect(store.getState().photoList).toEqual([]);
     const started = () => vi.mocked(deleteFile).mock.calls.map(([p]) => p);
     expect(started()).toEqual(many.slice(0, 4));
@@ -447,7 +450,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     expect(a.isSelected).toBe(true);
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(2));
     expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/b.jpeg"]);
     expect(showToast).not.toHaveBeenCalled();
@@ -456,7 +459,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
   it("with nothing selected deletes nothing, keeps every file and ends selection mode", async () => {
     const { store } = await selecting(() => false);
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     expect(deleteFile).not.toHaveBeenCalled();
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
     expect(store.getState().isPhotoEdit).toBe(false);
@@ -468,7 +471,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     });
     const { store } = await selecting((p) => p !== "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     expect(store.getState().isPhotoEdit).toBe(false);
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]));
     // Back in selection mode with the failed file selected: Delete can be tapped again.
@@ -482,7 +485,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
     vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     await vi.waitFor(() =>
       expect(deleteFile).toHaveBeenLastCalledWith("/m/a.jpeg", undefined, expect.any(Function)),
     );
@@ -497,7 +500,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     );
     const { store } = await selecting((p) => p === "/m/b.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     store.getState().photosTabController?.animateTo(1);
     fail();
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
@@ -537,7 +540,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
       store.dispatch(PhotosActionCreator.onEditStatus());
       store.dispatch(PhotosActionCreator.onSelectAll());
       store.dispatch(PhotosActionCreator.onDeleteImage());
-      deferredDeletions.send();
+      deletions().send();
       call("/m/a.jpeg").fail();
       await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg"]));
       expect(showToast).toHaveBeenCalledTimes(1);
@@ -552,7 +555,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
       const call = deadlines();
       const { store } = await selecting((p) => p !== "/m/b.jpeg");
       store.dispatch(PhotosActionCreator.onDeleteImage());
-      deferredDeletions.send();
+      deletions().send();
       call("/m/a.jpeg").fail();
       await settle();
       call("/m/a.jpeg").late();
@@ -566,7 +569,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
       const call = deadlines();
       const { store } = await selecting(() => true);
       store.dispatch(PhotosActionCreator.onDeleteImage());
-      deferredDeletions.send();
+      deletions().send();
       for (const path of PHOTOS) call(path).fail();
       await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
       call("/m/b.jpeg").late();
@@ -582,7 +585,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     });
     const { store } = await selecting((p) => p === "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
   });
 
@@ -593,7 +596,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     store.dispatch(PhotosActionCreator.onEditStatus());
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteVideo());
-    deferredDeletions.send();
+    deletions().send();
     expect(store.getState().videoList).toEqual([]);
     await vi.waitFor(() => expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(VIDEOS));
     await vi.waitFor(() => expect(paths(store.getState().videoList)).toEqual(["/m/a.mp4"]));
@@ -624,12 +627,12 @@ describe("a Delete held for Undo", () => {
     store.dispatch(PhotosActionCreator.onDeleteImage());
     expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg"]);
     expect(store.getState().isPhotoEdit).toBe(false);
-    expect(deferredDeletions.held).toEqual({ count: 2 });
+    expect(deletions().held).toEqual({ count: 2 });
     vi.advanceTimersByTime(UNDO_DELETE_MS - 1);
     expect(deleted()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(deleted()).toEqual(["/m/a.jpeg", "/m/c.jpeg"]);
-    expect(deferredDeletions.held).toBeUndefined();
+    expect(deletions().held).toBeUndefined();
   });
 
   it("Undo puts the files back at their places, unselected, out of selection mode, and deletes nothing", async () => {
@@ -676,7 +679,7 @@ describe("a Delete held for Undo", () => {
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteVideo());
     expect(deleted()).toEqual(["/m/a.jpeg"]);
-    expect(deferredDeletions.held).toEqual({ count: 2 });
+    expect(deletions().held).toEqual({ count: 2 });
     store.dispatch(PhotosActionCreator.onUndoDelete());
     expect(paths(store.getState().videoList)).toEqual(VIDEOS);
     expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]);
@@ -688,7 +691,7 @@ describe("a Delete held for Undo", () => {
     store.dispatch(PhotosActionCreator.onDeleteImage());
     store.dispose();
     expect(deleted()).toEqual(["/m/b.jpeg"]);
-    expect(deferredDeletions.held).toBeUndefined();
+    expect(deletions().held).toBeUndefined();
   });
 
   it("is sent whole when the page is closed: every deletion starts before the page goes", async () => {
@@ -877,7 +880,7 @@ describe("the host telling that media changed", () => {
     store.dispatch(PhotosItemActionCreator.onItemClick(a));
     store.dispatch(PhotosActionCreator.onDeleteImage());
     changed([".jpeg"]);
-    deferredDeletions.send();
+    deletions().send();
     await turn();
     expect(deleteFile).toHaveBeenCalledWith("/m/a.jpeg", undefined, expect.any(Function));
     host.last(".jpeg").answer(PHOTOS);

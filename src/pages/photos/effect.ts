@@ -10,7 +10,6 @@ import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
 import type { ListBook } from "./album_session";
-import { deferredDeletions } from "./deferred_deletions";
 import { deleteInOrder } from "./deletion_queue";
 import { type MediaListRequest, PHOTO_FORMAT, requestMediaList, VIDEO_FORMAT } from "./media_lists";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list";
@@ -169,7 +168,7 @@ function _onRetryVideos(_action: Action, ctx: EffectContext<PhotosState>): void 
 
 /** The tab controller lives as long as the page; deletions held for Undo go to the host as it goes. */
 function _dispose(_action: Action, ctx: EffectContext<PhotosState>): void {
-  deferredDeletions.send();
+  AppServices.of(ctx.context).deferredDeletions.send();
   ctx.state.session.stopListening?.();
   ctx.state.session.stopListening = undefined;
   ctx.state.photosTabController?.dispose();
@@ -242,7 +241,7 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
   if (selected.length === 0) return;
   const book = tab.book(ctx.state);
   for (const model of selected) book.deleting.add(model.path);
-  deferredDeletions.hold({
+  AppServices.of(ctx.context).deferredDeletions.hold({
     count: selected.length,
     send: () => sendDeletions(selected, order, tab, ctx),
     undo: () => {
@@ -292,8 +291,8 @@ function _onDeleteVideos(_action: Action, ctx: EffectContext<PhotosState>): void
   deleteSelected(ctx.state.videoList ?? [], videoDeletion, ctx);
 }
 
-function _onUndoDelete(): void {
-  deferredDeletions.undo();
+function _onUndoDelete(_action: Action, ctx: EffectContext<PhotosState>): void {
+  AppServices.of(ctx.context).deferredDeletions.undo();
 }
 
 function _onShare(_action: Action, ctx: EffectContext<PhotosState>): Promise<void> {
