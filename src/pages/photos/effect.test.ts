@@ -178,8 +178,10 @@ describe("opening the album", () => {
   it("writes the tab controller's index to the debug console on each change", () => {
     const { store } = open({ ".jpeg": ok([]), ".mp4": ok([]) });
     store.getState().photosTabController?.animateTo(1);
+    expect(store.getState().tabIndex).toBe(1);
     store.getState().photosTabController?.animateTo(0);
     expect(debug.lines).toEqual(["1", "0"]);
+    expect(store.getState().tabIndex).toBe(0);
   });
 
   const loadingFlags = (state: PhotosState) => [state.isPhotoLoading, state.isVideoLoading];

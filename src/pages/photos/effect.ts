@@ -52,7 +52,10 @@ function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
     initialIndex: 0,
     vsync: new TabComponentState(),
   });
-  controller.addListener(() => debugPrint(String(controller.index)));
+  controller.addListener(() => {
+    debugPrint(String(controller.index));
+    ctx.dispatch(PhotosActionCreator.onTabChanged(controller.index));
+  });
   ctx.dispatch(PhotosActionCreator.onOnitTabList({ tab: tabs, controller }));
 
   const { photos, videos } = AppServices.of(ctx.context).mediaLists.take();

@@ -30,16 +30,16 @@ export function buildReducer(): Reducer<PhotosState> {
     [PhotosAction.selectNone]: _onSelectNone,
     [PhotosAction.undoDeleteImages]: _onUndoDeleteImages,
     [PhotosAction.undoDeleteVideos]: _onUndoDeleteVideos,
+    [PhotosAction.tabChanged]: _onTabChanged,
     [PhotosAction.refreshPhotos]: _onRefreshPhotos,
     [PhotosAction.refreshVideos]: _onRefreshVideos,
     [PhotosAction.action]: _onAction,
   });
 }
 
-/** Whether the video tab is the one shown: any index of the tab controller other than 0. */
+/** Whether the video tab is the one shown: any tab index other than 0. */
 export function isVideoTabShown(state: PhotosState): boolean {
-  const index = state.photosTabController?.index ?? 0;
-  return index !== 0;
+  return state.tabIndex !== 0;
 }
 
 interface Flags {
@@ -73,6 +73,17 @@ function _onInitTabList(state: PhotosState, action: Action): PhotosState {
   const copy = state.clone();
   copy.photosTabList = tabs;
   copy.photosTabController = controller;
+  copy.tabIndex = controller?.index ?? 0;
+  return copy;
+}
+
+function _onTabChanged(state: PhotosState, action: Action): PhotosState {
+  const index = action.payload;
+  if (typeof index !== "number" || !Number.isInteger(index) || index < 0) {
+    throw new TypeError("tabChanged needs a tab index");
+  }
+  const copy = state.clone();
+  copy.tabIndex = index;
   return copy;
 }
 

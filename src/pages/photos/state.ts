@@ -10,8 +10,10 @@ import { VideoItemState, VideoListState } from "./video_list";
  * flag changed on a model shows through every state that shares it.
  */
 export class PhotosState implements Cloneable<PhotosState> {
-  /** Index 0 shows the photos, 1 the videos. Set by the init effect before the first build. */
+  /** Moves between the tabs; each change of its index comes back as an action that sets `tabIndex`. */
   photosTabController: TabController | undefined = undefined;
+  /** The tab shown: 0 the photos, 1 the videos. */
+  tabIndex = 0;
   photosTabList: TopTabModel[] | undefined = undefined;
   photoList: PhotosItemState[] | undefined = [];
   videoList: VideoItemState[] | undefined = [];
@@ -32,6 +34,7 @@ export class PhotosState implements Cloneable<PhotosState> {
     const copy = new PhotosState();
     copy.photosTabController = this.photosTabController;
     copy.photosTabList = this.photosTabList;
+    copy.tabIndex = this.tabIndex;
     copy.photoList = this.photoList;
     copy.videoList = this.videoList;
     copy.isPhotoEdit = this.isPhotoEdit;
