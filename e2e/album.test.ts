@@ -1,4 +1,4 @@
-import { copyFile, link, mkdtemp, readdir, rm } from "node:fs/promises";
+import { copyFile, link, mkdtemp, readdir, rm, unlink, utimes } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -292,6 +292,48 @@ describe("the album on the sample media", () => {
     await page.getByRole("tab", { name: "Videos" }).press("ArrowLeft");
     expect(await page.getByRole("tab", { name: "Photos" }).getAttribute("aria-selected")).toBe("true");
     expect(lines.filter((l) => l === "0" || l === "1")).toEqual(["1", "0"]);
+  });
+});
+
+describe("media recorded while the album is open", () => {
+  it("the host's event brings new files in and takes gone ones out; the selection and Undo stay", async () => {
+    const { page, session } = await album();
+    const panelTiles = visiblePanel(page).getByRole("button");
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    const names = await panelTiles.evaluateAll((b) => b.map((x) => String(x.getAttribute("aria-label"))));
+    // One file held for Undo, one selected.
+    await page.getByRole("button", { name: "Edit" }).click();
+    await tile(page, names[3]).click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "Undo" }).waitFor();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await tile(page, names[1]).click();
+
+    const recorded = "IMG_20261220_120000.jpeg";
+    await copyFile(join(samples, names[0]), join(session.mediaDir, recorded));
+    const later = new Date(Date.now() + 60_000);
+    await utimes(join(session.mediaDir, recorded), later, later);
+    await unlink(join(session.mediaDir, names[5]));
+    await session.control({ clearEvents: true });
+    await session.control({ mediaChanged: [".jpeg"] });
+
+    const shown = [recorded, ...names.filter((_, i) => i !== 3 && i !== 5)];
+    await expect
+      .poll(() => panelTiles.evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))))
+      .toEqual(shown);
+    expect(await tile(page, names[1]).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(page, recorded).getAttribute("aria-pressed")).toBe("false");
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("1 selected");
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "/tmp/album_media_changed.png" });
+    // Only the photo list was asked for again.
+    const lists = (await session.events()).filter((e) => e.type === "getMediaList").map((e) => e.format);
+    expect(lists).toEqual([".jpeg"]);
+
+    await page.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => panelTiles.count()).toBe(8);
+    expect(await tile(page, names[3]).isVisible()).toBe(true);
+    expect(await session.mediaFiles()).toContain(names[3]);
   });
 });
 

@@ -32,6 +32,19 @@ afterEach(() => {
 });
 
 describe("the app's services", () => {
+  it("each hold their own Delete for Undo: another set's Undo or page leaving does not touch it", () => {
+    const [one, other] = [testServices(), testServices()];
+    const sent: string[] = [];
+    one.deferredDeletions.hold({ count: 2, send: () => sent.push("sent"), undo: () => sent.push("undone") });
+    expect(other.deferredDeletions.held).toBeUndefined();
+    other.deferredDeletions.undo();
+    other.deferredDeletions.send();
+    expect(sent).toEqual([]);
+    expect(one.deferredDeletions.held).toEqual({ count: 2 });
+    one.deferredDeletions.send();
+    expect(sent).toEqual(["sent"]);
+  });
+
   it("make the global store on first use only, and keep it", () => {
     const services = testServices();
     // The store takes the theme singleton of the moment it is made, so a later one shows it was made later.

@@ -6,6 +6,7 @@ import type { GlobalState } from "./global_store/state";
 import { createGlobalStore } from "./global_store/store";
 import { MethodChannelRidEviz } from "./host_bridge/method_channel_rideviz";
 import type { RidEvizPlatform } from "./host_bridge/rideviz_platform_interface";
+import { DeferredDeletions } from "./pages/photos/deferred_deletions";
 import { EarlyMediaLists, type MediaListRequests } from "./pages/photos/media_lists";
 import type { Store } from "./platform/state/store";
 import type { BuildContext } from "./platform/ui/build_context";
@@ -20,6 +21,7 @@ export interface AppServicesParts {
   /** The lists the page's start-up script asked for, if it did. */
   readonly bootLists?: MediaListRequests;
   readonly navigatorKey?: GlobalKey<NavigatorState>;
+  readonly deferredDeletions?: DeferredDeletions;
 }
 
 export class AppServices {
@@ -31,6 +33,8 @@ export class AppServices {
   readonly mediaLists: EarlyMediaLists;
   /** The key of the frame's single navigator; effects push pages and read texts through it. */
   readonly navigatorKey: GlobalKey<NavigatorState>;
+  /** The album's last Delete, held for Undo: it outlives an album page, which sends it as it goes. */
+  readonly deferredDeletions: DeferredDeletions;
   private store: Store<GlobalState> | undefined;
 
   constructor(parts: AppServicesParts) {
@@ -38,6 +42,7 @@ export class AppServices {
     this.routes = new AppRoute(parts.pages, () => this.globalStore);
     this.mediaLists = new EarlyMediaLists(this.platform, parts.bootLists);
     this.navigatorKey = parts.navigatorKey ?? new GlobalKey<NavigatorState>("navigator");
+    this.deferredDeletions = parts.deferredDeletions ?? new DeferredDeletions();
   }
 
   /** The global store of theme and locale, made on first use (normally the first locale resolution). */

@@ -1,6 +1,6 @@
 // The album, its viewer and its player in WebKit: the grids, stills of the videos, selection and deletion
 // on disk, with the pointer and the keyboard.
-import { copyFile, link, mkdtemp, readdir, rm } from "node:fs/promises";
+import { copyFile, link, mkdtemp, readdir, rm, utimes } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -213,6 +213,42 @@ describe("deletions the host refuses in WebKit", () => {
     expect(await page.getByText("Some files could not be deleted").count()).toBe(0);
     const files = await session.mediaFiles();
     for (const name of names.slice(0, 2)) expect(files).not.toContain(name);
+  });
+});
+
+describe("media recorded while the album is open, in WebKit", () => {
+  beforeEach(async () => {
+    await session.close();
+    session = await openModule(browser, { route: "photos", mediaFrom: samples });
+    page = session.page;
+  });
+
+  it("the host's event brings new files in and takes gone ones out; the selection and Undo stay", async () => {
+    await freshAlbum();
+    const names = await tileNames();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await tile(names[3]).click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "Undo" }).waitFor();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await tile(names[1]).click();
+
+    const recorded = "IMG_20261220_120000.jpeg";
+    await copyFile(join(samples, names[0]), join(session.mediaDir, recorded));
+    const later = new Date(Date.now() + 60_000);
+    await utimes(join(session.mediaDir, recorded), later, later);
+    await rm(join(session.mediaDir, names[5]));
+    await session.control({ mediaChanged: [".jpeg"] });
+
+    await expect.poll(tileNames).toEqual([recorded, ...names.filter((_, i) => i !== 3 && i !== 5)]);
+    expect(await tile(names[1]).getAttribute("aria-pressed")).toBe("true");
+    expect(await tile(recorded).getAttribute("aria-pressed")).toBe("false");
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("1 selected");
+
+    await page.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => panelTiles().count()).toBe(8);
+    expect(await tile(names[3]).isVisible()).toBe(true);
+    expect(await session.mediaFiles()).toContain(names[3]);
   });
 });
 

@@ -44,6 +44,12 @@ export const PhotosAction = {
   undoDeleteImages: "PhotosAction.undoDeleteImages",
   /** Puts back the videos of a Delete that was undone. */
   undoDeleteVideos: "PhotosAction.undoDeleteVideos",
+  /** The tab controller moved to another tab: the payload is its index. */
+  tabChanged: "PhotosAction.tabChanged",
+  /** The host's photo list asked for again after it told of changed media: merged into the shown one. */
+  refreshPhotos: "PhotosAction.refreshPhotos",
+  /** The same for the videos. */
+  refreshVideos: "PhotosAction.refreshVideos",
   action: "PhotosAction.action",
 } as const;
 
@@ -159,5 +165,17 @@ export class PhotosActionCreator {
 
   static onUndoDeleteVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {
     return action(PhotosAction.undoDeleteVideos, payload);
+  }
+
+  static onTabChanged(index: number): Action<number> {
+    return action(PhotosAction.tabChanged, index);
+  }
+
+  static onRefreshPhotos(paths: readonly string[]): Action<readonly string[]> {
+    return action(PhotosAction.refreshPhotos, paths);
+  }
+
+  static onRefreshVideos(paths: readonly string[]): Action<readonly string[]> {
+    return action(PhotosAction.refreshVideos, paths);
   }
 }

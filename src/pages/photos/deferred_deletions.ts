@@ -84,14 +84,12 @@ export class DeferredDeletions {
   }
 }
 
-export const deferredDeletions = new DeferredDeletions();
-
 /**
  * The album's way out: the deletions held for Undo go to the host at once, and the screen closes once
  * every deletion has settled.
  */
 export function leaveAlbum(
-  deletions: DeferredDeletions = deferredDeletions,
+  deletions: DeferredDeletions,
   close: () => Promise<void> = closeWhenSettled,
 ): Promise<void> {
   deletions.send();

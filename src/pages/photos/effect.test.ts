@@ -15,7 +15,7 @@ import { showToast } from "../../platform/ui/toast";
 import { storeWithServices, testServices } from "../../test_support/app_services";
 import { testBuildContext } from "../../test_support/test_frame";
 import { PhotosActionCreator } from "./action";
-import { deferredDeletions, UNDO_DELETE_MS } from "./deferred_deletions";
+import { UNDO_DELETE_MS } from "./deferred_deletions";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
@@ -93,10 +93,13 @@ const VIDEOS = ["/m/a.mp4", "/m/b.mp4"];
 let stores: PageStore<PhotosState>[] = [];
 let pushed: Route[] = [];
 let navigator: NavigatorState;
+/** The services of the album opened last: its deletions held for Undo are the test's to send. */
+let services: AppServices;
+const deletions = () => services.deferredDeletions;
 
 /** The app's services over `platform`, with the test's navigator as the frame's. */
 function servicesOver(platform: RidEvizPlatform): AppServices {
-  const services = testServices({ platform });
+  services = testServices({ platform });
   services.navigatorKey.currentState = navigator;
   services.navigatorKey.currentContext = testBuildContext({ navigator, app: services });
   return services;
@@ -175,8 +178,10 @@ describe("opening the album", () => {
   it("writes the tab controller's index to the debug console on each change", () => {
     const { store } = open({ ".jpeg": ok([]), ".mp4": ok([]) });
     store.getState().photosTabController?.animateTo(1);
+    expect(store.getState().tabIndex).toBe(1);
     store.getState().photosTabController?.animateTo(0);
     expect(debug.lines).toEqual(["1", "0"]);
+    expect(store.getState().tabIndex).toBe(0);
   });
 
   const loadingFlags = (state: PhotosState) => [state.isPhotoLoading, state.isVideoLoading];
@@ -403,7 +408,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     const { store } = await selecting((p) => p !== "/m/b.jpeg");
     const kept = store.getState().photoList?.[1];
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     const state = store.getState();
     await vi.waitFor(() =>
       expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]),
@@ -424,7 +429,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     store.dispatch(PhotosActionCreator.onEditStatus());
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     expect(store.getState().photoList).toEqual([]);
     const started = () => vi.mocked(deleteFile).mock.calls.map(([p]) => p);
     expect(started()).toEqual(many.slice(0, 4));
@@ -447,7 +452,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     expect(a.isSelected).toBe(true);
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(2));
     expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/b.jpeg"]);
     expect(showToast).not.toHaveBeenCalled();
@@ -456,7 +461,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
   it("with nothing selected deletes nothing, keeps every file and ends selection mode", async () => {
     const { store } = await selecting(() => false);
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     expect(deleteFile).not.toHaveBeenCalled();
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
     expect(store.getState().isPhotoEdit).toBe(false);
@@ -468,7 +473,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     });
     const { store } = await selecting((p) => p !== "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     expect(store.getState().isPhotoEdit).toBe(false);
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]));
     // Back in selection mode with the failed file selected: Delete can be tapped again.
@@ -482,7 +487,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
     vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     await vi.waitFor(() =>
       expect(deleteFile).toHaveBeenLastCalledWith("/m/a.jpeg", undefined, expect.any(Function)),
     );
@@ -497,7 +502,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     );
     const { store } = await selecting((p) => p === "/m/b.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     store.getState().photosTabController?.animateTo(1);
     fail();
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
@@ -537,7 +542,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
       store.dispatch(PhotosActionCreator.onEditStatus());
       store.dispatch(PhotosActionCreator.onSelectAll());
       store.dispatch(PhotosActionCreator.onDeleteImage());
-      deferredDeletions.send();
+      deletions().send();
       call("/m/a.jpeg").fail();
       await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/a.jpeg"]));
       expect(showToast).toHaveBeenCalledTimes(1);
@@ -552,7 +557,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
       const call = deadlines();
       const { store } = await selecting((p) => p !== "/m/b.jpeg");
       store.dispatch(PhotosActionCreator.onDeleteImage());
-      deferredDeletions.send();
+      deletions().send();
       call("/m/a.jpeg").fail();
       await settle();
       call("/m/a.jpeg").late();
@@ -566,7 +571,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
       const call = deadlines();
       const { store } = await selecting(() => true);
       store.dispatch(PhotosActionCreator.onDeleteImage());
-      deferredDeletions.send();
+      deletions().send();
       for (const path of PHOTOS) call(path).fail();
       await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
       call("/m/b.jpeg").late();
@@ -582,7 +587,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     });
     const { store } = await selecting((p) => p === "/m/c.jpeg");
     store.dispatch(PhotosActionCreator.onDeleteImage());
-    deferredDeletions.send();
+    deletions().send();
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
   });
 
@@ -593,7 +598,7 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     store.dispatch(PhotosActionCreator.onEditStatus());
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteVideo());
-    deferredDeletions.send();
+    deletions().send();
     expect(store.getState().videoList).toEqual([]);
     await vi.waitFor(() => expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(VIDEOS));
     await vi.waitFor(() => expect(paths(store.getState().videoList)).toEqual(["/m/a.mp4"]));
@@ -624,12 +629,12 @@ describe("a Delete held for Undo", () => {
     store.dispatch(PhotosActionCreator.onDeleteImage());
     expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg"]);
     expect(store.getState().isPhotoEdit).toBe(false);
-    expect(deferredDeletions.held).toEqual({ count: 2 });
+    expect(deletions().held).toEqual({ count: 2 });
     vi.advanceTimersByTime(UNDO_DELETE_MS - 1);
     expect(deleted()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(deleted()).toEqual(["/m/a.jpeg", "/m/c.jpeg"]);
-    expect(deferredDeletions.held).toBeUndefined();
+    expect(deletions().held).toBeUndefined();
   });
 
   it("Undo puts the files back at their places, unselected, out of selection mode, and deletes nothing", async () => {
@@ -676,7 +681,7 @@ describe("a Delete held for Undo", () => {
     store.dispatch(PhotosActionCreator.onSelectAll());
     store.dispatch(PhotosActionCreator.onDeleteVideo());
     expect(deleted()).toEqual(["/m/a.jpeg"]);
-    expect(deferredDeletions.held).toEqual({ count: 2 });
+    expect(deletions().held).toEqual({ count: 2 });
     store.dispatch(PhotosActionCreator.onUndoDelete());
     expect(paths(store.getState().videoList)).toEqual(VIDEOS);
     expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]);
@@ -688,7 +693,7 @@ describe("a Delete held for Undo", () => {
     store.dispatch(PhotosActionCreator.onDeleteImage());
     store.dispose();
     expect(deleted()).toEqual(["/m/b.jpeg"]);
-    expect(deferredDeletions.held).toBeUndefined();
+    expect(deletions().held).toBeUndefined();
   });
 
   it("is sent whole when the page is closed: every deletion starts before the page goes", async () => {
@@ -786,5 +791,146 @@ describe("tapping a tile", () => {
       [true, true],
       [false, true],
     ]);
+  });
+});
+
+describe("the host telling that media changed", () => {
+  const changed = (formats?: readonly string[]) =>
+    window.dispatchEvent(
+      new CustomEvent("host-api.Media.changed", formats === undefined ? {} : { detail: { formats } }),
+    );
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** The album open over a host whose calls the test settles, with both first lists shown. */
+  async function openedHeld() {
+    const host = new DeadlinePlatform();
+    const store = albumStore(servicesOver(host));
+    host.last(".jpeg").answer(PHOTOS);
+    host.last(".mp4").answer(VIDEOS);
+    await turn();
+    return { host, store };
+  }
+  const asked = (host: DeadlinePlatform, format: string) =>
+    host.calls.filter((call) => call.format === format).length;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("asks again for the lists named, and both when none is named", async () => {
+    const { host } = await openedHeld();
+    changed([".mp4"]);
+    expect([asked(host, ".jpeg"), asked(host, ".mp4")]).toEqual([1, 2]);
+    host.last(".mp4").answer(VIDEOS);
+    await turn();
+    changed();
+    expect([asked(host, ".jpeg"), asked(host, ".mp4")]).toEqual([2, 3]);
+  });
+
+  it("shows the new list in the host's order; files still listed keep their selection and the mode", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const b = store.getState().photoList?.[1].bean;
+    if (b === undefined) throw new Error("no second photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(b));
+    changed([".jpeg"]);
+    host.last(".jpeg").answer(["/m/new.jpeg", "/m/c.jpeg", "/m/b.jpeg"]);
+    await turn();
+    const state = store.getState();
+    expect(paths(state.photoList)).toEqual(["/m/new.jpeg", "/m/c.jpeg", "/m/b.jpeg"]);
+    expect(state.photoList?.map((i) => [i.bean.isSelected, i.bean.isEdit])).toEqual([
+      [false, true],
+      [false, true],
+      [true, true],
+    ]);
+    expect(state.photoList?.[2].bean).toBe(b);
+    expect(state.isPhotoEdit).toBe(true);
+    expect(paths(state.videoList)).toEqual(VIDEOS);
+  });
+
+  it("a tab whose every file went leaves selection mode", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    changed([".jpeg"]);
+    host.last(".jpeg").answer([]);
+    await turn();
+    expect(store.getState().photoList).toEqual([]);
+    expect(store.getState().isPhotoEdit).toBe(false);
+  });
+
+  it("keeps files held for Undo out, and Undo still puts them back once", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no first photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    changed([".jpeg"]);
+    host.last(".jpeg").answer([...PHOTOS, "/m/d.jpeg"]);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg", "/m/d.jpeg"]);
+    store.dispatch(PhotosActionCreator.onUndoDelete());
+    expect(paths(store.getState().photoList)).toEqual([...PHOTOS, "/m/d.jpeg"]);
+    expect(deleteFile).not.toHaveBeenCalled();
+  });
+
+  it("a reply asked before a deletion settled does not bring the deleted file back", async () => {
+    const { host, store } = await openedHeld();
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    const a = store.getState().photoList?.[0].bean;
+    if (a === undefined) throw new Error("no first photo");
+    store.dispatch(PhotosItemActionCreator.onItemClick(a));
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    changed([".jpeg"]);
+    deletions().send();
+    await turn();
+    expect(deleteFile).toHaveBeenCalledWith("/m/a.jpeg", undefined, expect.any(Function));
+    host.last(".jpeg").answer(PHOTOS);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]);
+  });
+
+  it("a refresh that gives no list keeps the shown one, with one debug line", async () => {
+    const { host, store } = await openedHeld();
+    const before = store.getState().photoList;
+    changed([".jpeg"]);
+    host.last(".jpeg").fail();
+    await turn();
+    expect(store.getState().photoList).toBe(before);
+    expect(store.getState().isPhotoFailed).toBe(false);
+    expect(debug.lines.filter((line) => line.includes("after a media change"))).toHaveLength(1);
+  });
+
+  it("events while a request is out ask once more after it, not once each", async () => {
+    const host = new DeadlinePlatform();
+    const store = albumStore(servicesOver(host));
+    changed([".jpeg"]);
+    changed([".jpeg"]);
+    changed([".jpeg"]);
+    expect(asked(host, ".jpeg")).toBe(1);
+    host.last(".jpeg").answer(PHOTOS);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(PHOTOS);
+    expect(asked(host, ".jpeg")).toBe(2);
+    changed([".jpeg"]);
+    expect(asked(host, ".jpeg")).toBe(2);
+    host.last(".jpeg").answer(["/m/z.jpeg"]);
+    await turn();
+    expect(asked(host, ".jpeg")).toBe(3);
+    host.last(".jpeg").answer(["/m/y.jpeg"]);
+    await turn();
+    expect(paths(store.getState().photoList)).toEqual(["/m/y.jpeg"]);
+    expect(asked(host, ".jpeg")).toBe(3);
+  });
+
+  it("a page that has gone asks nothing more", async () => {
+    const { host, store } = await openedHeld();
+    store.dispose();
+    changed();
+    expect(host.calls).toHaveLength(2);
+    // Kept for the next album page to open; none does here.
+    (
+      window as unknown as { __moduleHostEvents: { unheard: Set<string> } }
+    ).__moduleHostEvents.unheard.clear();
   });
 });

@@ -3,12 +3,13 @@ import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_mo
 import { TopTabModel } from "../../base/top_tab_model";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
+import { type MediaFormat, onMediaChanged } from "../../platform/host/host_events";
 import { type Action, Lifecycle } from "../../platform/state/action";
 import { combineEffects, type Effect, type EffectContext } from "../../platform/state/effect";
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type RestorePayload } from "./action";
-import { deferredDeletions } from "./deferred_deletions";
+import type { ListBook } from "./album_session";
 import { deleteInOrder } from "./deletion_queue";
 import { type MediaListRequest, PHOTO_FORMAT, requestMediaList, VIDEO_FORMAT } from "./media_lists";
 import { initPhotosItemState, type PhotosItemState } from "./photos_list";
@@ -51,23 +52,38 @@ function _init(_action: Action, ctx: EffectContext<PhotosState>): void {
     initialIndex: 0,
     vsync: new TabComponentState(),
   });
-  controller.addListener(() => debugPrint(String(controller.index)));
+  controller.addListener(() => {
+    debugPrint(String(controller.index));
+    ctx.dispatch(PhotosActionCreator.onTabChanged(controller.index));
+  });
   ctx.dispatch(PhotosActionCreator.onOnitTabList({ tab: tabs, controller }));
 
   const { photos, videos } = AppServices.of(ctx.context).mediaLists.take();
   whenIn(photos, photoTab, ctx);
   whenIn(videos, videoTab, ctx);
+
+  ctx.state.session.stopListening = onMediaChanged((formats) => {
+    if (ctx.isDisposed) return;
+    for (const format of formats) askAgain(TABS[format], ctx);
+  });
 }
 
 /** How one tab takes in its list. */
 interface ListTab {
+  readonly format: MediaFormat;
+  book(state: PhotosState): ListBook;
   show(paths: readonly string[]): Action;
+  /** The list asked for again, merged into the one shown. */
+  refresh(paths: readonly string[]): Action;
   fail(): Action;
   isLoading(state: PhotosState): boolean;
   isFailed(state: PhotosState): boolean;
 }
 
 const photoTab: ListTab = {
+  format: PHOTO_FORMAT,
+  book: (state) => state.session.photos,
+  refresh: PhotosActionCreator.onRefreshPhotos,
   show: (paths) =>
     PhotosActionCreator.onInitPhotosList(paths.map((path) => new PhotosListModel(false, path, false))),
   fail: PhotosActionCreator.onPhotosListFailed,
@@ -76,12 +92,49 @@ const photoTab: ListTab = {
 };
 
 const videoTab: ListTab = {
+  format: VIDEO_FORMAT,
+  book: (state) => state.session.videos,
+  refresh: PhotosActionCreator.onRefreshVideos,
   show: (paths) =>
     PhotosActionCreator.onInitVideoList(paths.map((path) => new VideoListModel(false, path, false))),
   fail: PhotosActionCreator.onVideosListFailed,
   isLoading: (state) => state.isVideoLoading,
   isFailed: (state) => state.isVideoFailed,
 };
+
+const TABS: Readonly<Record<MediaFormat, ListTab>> = { ".jpeg": photoTab, ".mp4": videoTab };
+
+/** A request for the tab's list is out until its reply is in; a change told meanwhile asks once more. */
+function whileOut(request: MediaListRequest, tab: ListTab, ctx: EffectContext<PhotosState>): void {
+  const book = tab.book(ctx.state);
+  book.out = true;
+  void request.done.then(() => {
+    book.out = false;
+    if (!book.again || ctx.isDisposed) return;
+    book.again = false;
+    askAgain(tab, ctx);
+  });
+}
+
+/**
+ * Asks the host for the tab's list again after it told that media changed, and merges the new list into
+ * the shown one. A reply that gives no list leaves the shown one as it is.
+ */
+function askAgain(tab: ListTab, ctx: EffectContext<PhotosState>): void {
+  const book = tab.book(ctx.state);
+  if (book.out) {
+    book.again = true;
+    return;
+  }
+  book.gone.clear();
+  const request = requestMediaList(AppServices.of(ctx.context).platform, tab.format);
+  whileOut(request, tab, ctx);
+  void request.done.then((paths) => {
+    if (ctx.isDisposed) return;
+    if (paths === undefined) debugPrint(`getMediaList(${tab.format}) after a media change gave no list`);
+    else ctx.dispatch(tab.refresh(book.shown(paths)));
+  });
+}
 
 /**
  * Shows the list at once when the reply is already in, else when it comes, unless the page has gone. A
@@ -101,6 +154,7 @@ function whenIn(request: MediaListRequest, tab: ListTab, ctx: EffectContext<Phot
     settle(request.paths);
     return;
   }
+  whileOut(request, tab, ctx);
   void request.done.then((paths) => {
     if (!ctx.isDisposed) settle(paths);
   });
@@ -117,7 +171,9 @@ function _onRetryVideos(_action: Action, ctx: EffectContext<PhotosState>): void 
 
 /** The tab controller lives as long as the page; deletions held for Undo go to the host as it goes. */
 function _dispose(_action: Action, ctx: EffectContext<PhotosState>): void {
-  deferredDeletions.send();
+  AppServices.of(ctx.context).deferredDeletions.send();
+  ctx.state.session.stopListening?.();
+  ctx.state.session.stopListening = undefined;
   ctx.state.photosTabController?.dispose();
 }
 
@@ -131,6 +187,7 @@ interface Deletable {
 
 /** The actions through which one tab's list takes a deletion's outcome. */
 interface DeletionTab<M, I> {
+  book(state: PhotosState): ListBook;
   wrap(model: M): I;
   /** The list without the deleted files. */
   update(keep: I[]): Action;
@@ -143,6 +200,7 @@ interface DeletionTab<M, I> {
 }
 
 const photoDeletion: DeletionTab<PhotosListModel, PhotosItemState> = {
+  book: photoTab.book,
   wrap: initPhotosItemState,
   update: PhotosActionCreator.onUpdateImages,
   restore: PhotosActionCreator.onRestoreImages,
@@ -151,6 +209,7 @@ const photoDeletion: DeletionTab<PhotosListModel, PhotosItemState> = {
 };
 
 const videoDeletion: DeletionTab<VideoListModel, VideoItemState> = {
+  book: videoTab.book,
   wrap: initVideoItemState,
   update: PhotosActionCreator.onUpdateVideos,
   restore: PhotosActionCreator.onRestoreVideos,
@@ -183,10 +242,13 @@ function deleteSelected<M extends Deletable, I extends { bean: M }>(
   }
   ctx.dispatch(tab.update(keep));
   if (selected.length === 0) return;
-  deferredDeletions.hold({
+  const book = tab.book(ctx.state);
+  for (const model of selected) book.deleting.add(model.path);
+  AppServices.of(ctx.context).deferredDeletions.hold({
     count: selected.length,
     send: () => sendDeletions(selected, order, tab, ctx),
     undo: () => {
+      for (const model of selected) book.deleting.delete(model.path);
       if (!ctx.isDisposed) ctx.dispatch(tab.undo({ order, failed: selected }));
     },
   });
@@ -212,6 +274,11 @@ function sendDeletions<M extends Deletable, I>(
     lateDeleted,
   ).then((deleted) => {
     restored = true;
+    const book = tab.book(ctx.state);
+    selected.forEach((model, i) => {
+      book.deleting.delete(model.path);
+      if (deleted[i]) book.gone.add(model.path);
+    });
     const failed = selected.filter((_, i) => !deleted[i]);
     if (failed.length === 0 || ctx.isDisposed) return;
     ctx.dispatch(tab.restore({ order, failed }));
@@ -227,8 +294,8 @@ function _onDeleteVideos(_action: Action, ctx: EffectContext<PhotosState>): void
   deleteSelected(ctx.state.videoList ?? [], videoDeletion, ctx);
 }
 
-function _onUndoDelete(): void {
-  deferredDeletions.undo();
+function _onUndoDelete(_action: Action, ctx: EffectContext<PhotosState>): void {
+  AppServices.of(ctx.context).deferredDeletions.undo();
 }
 
 function _onShare(_action: Action, ctx: EffectContext<PhotosState>): Promise<void> {

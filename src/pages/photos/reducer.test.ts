@@ -15,6 +15,7 @@ const reducer = buildReducer();
 function album(tab: 0 | 1): PhotosState {
   const state = initState(undefined);
   state.photosTabController = new TabController({ length: 2, initialIndex: tab });
+  state.tabIndex = tab;
   state.photoList = ["a", "b", "c"].map((n) =>
     initPhotosItemState(new PhotosListModel(false, `/m/${n}.jpeg`, false)),
   );
@@ -125,6 +126,16 @@ describe("loading and updating lists", () => {
     expect(v.photoList).toBe(s.photoList);
   });
 
+  it("reads the tab shown from the state alone, whatever a controller in it says", () => {
+    const s = album(0);
+    s.photosTabController?.animateTo(1);
+    const edited = reducer(s, PhotosActionCreator.onEditStatus());
+    expect([edited.isPhotoEdit, edited.isVideoEdit]).toEqual([true, false]);
+    const moved = reducer(edited, PhotosActionCreator.onTabChanged(1));
+    expect(moved.tabIndex).toBe(1);
+    expect(reducer(moved, PhotosActionCreator.onEditStatus()).isVideoEdit).toBe(true);
+  });
+
   it("init tab list stores the tabs and the controller", () => {
     const tab = [new TopTabModel("Photos"), new TopTabModel("Videos")];
     const controller = new TabController({ length: 2 });
@@ -231,7 +242,12 @@ describe("restoring files whose deletion failed", () => {
   });
 
   it.each([
-    ["the video tab is shown", (s: PhotosState) => s.photosTabController?.animateTo(1)],
+    [
+      "the video tab is shown",
+      (s: PhotosState) => {
+        s.tabIndex = 1;
+      },
+    ],
     [
       "the video tab is selecting",
       (s: PhotosState) => {

@@ -30,14 +30,16 @@ export function buildReducer(): Reducer<PhotosState> {
     [PhotosAction.selectNone]: _onSelectNone,
     [PhotosAction.undoDeleteImages]: _onUndoDeleteImages,
     [PhotosAction.undoDeleteVideos]: _onUndoDeleteVideos,
+    [PhotosAction.tabChanged]: _onTabChanged,
+    [PhotosAction.refreshPhotos]: _onRefreshPhotos,
+    [PhotosAction.refreshVideos]: _onRefreshVideos,
     [PhotosAction.action]: _onAction,
   });
 }
 
-/** Whether the video tab is the one shown: any index of the tab controller other than 0. */
+/** Whether the video tab is the one shown: any tab index other than 0. */
 export function isVideoTabShown(state: PhotosState): boolean {
-  const index = state.photosTabController?.index ?? 0;
-  return index !== 0;
+  return state.tabIndex !== 0;
 }
 
 interface Flags {
@@ -71,6 +73,17 @@ function _onInitTabList(state: PhotosState, action: Action): PhotosState {
   const copy = state.clone();
   copy.photosTabList = tabs;
   copy.photosTabController = controller;
+  copy.tabIndex = controller?.index ?? 0;
+  return copy;
+}
+
+function _onTabChanged(state: PhotosState, action: Action): PhotosState {
+  const index = action.payload;
+  if (typeof index !== "number" || !Number.isInteger(index) || index < 0) {
+    throw new TypeError("tabChanged needs a tab index");
+  }
+  const copy = state.clone();
+  copy.tabIndex = index;
   return copy;
 }
 
@@ -274,6 +287,52 @@ function _onRemoveVideos(state: PhotosState, action: Action): PhotosState {
   const copy = state.clone();
   copy.videoList = without(state.videoList, gone);
   if ((copy.videoList?.length ?? 0) === 0) copy.isVideoEdit = false;
+  return copy;
+}
+
+function pathsOf(payload: unknown, what: string): readonly string[] {
+  if (!Array.isArray(payload) || !payload.every((path) => typeof path === "string")) {
+    throw new TypeError(`${what} needs a list of paths`);
+  }
+  return payload;
+}
+
+/**
+ * The host's new list in the host's order, over the items shown: a file still listed keeps its item
+ * and model, so its selection stays; a new file comes unselected, marked as the list's mode says.
+ */
+export function mergeListed<M extends Flags & { readonly path: string }, I extends BaseItem<M>>(
+  current: readonly I[] | undefined,
+  paths: readonly string[],
+  isEdit: boolean,
+  make: (path: string, isEdit: boolean) => M,
+  wrap: (model: M) => I,
+): I[] {
+  const shown = new Map<string, I>();
+  for (const item of current ?? []) shown.set(item.bean.path, item);
+  return paths.map((path) => shown.get(path) ?? wrap(make(path, isEdit)));
+}
+
+/** A tab left with no file leaves selection mode, as a deletion of every file does. */
+function _onRefreshPhotos(state: PhotosState, action: Action): PhotosState {
+  const paths = pathsOf(action.payload, "refreshPhotos");
+  const copy = state.clone();
+  const make = (path: string, isEdit: boolean) => new PhotosListModel(false, path, isEdit);
+  copy.photoList = mergeListed(state.photoList, paths, state.isPhotoEdit, make, initPhotosItemState);
+  if (copy.photoList.length === 0) copy.isPhotoEdit = false;
+  copy.isPhotoLoading = false;
+  copy.isPhotoFailed = false;
+  return copy;
+}
+
+function _onRefreshVideos(state: PhotosState, action: Action): PhotosState {
+  const paths = pathsOf(action.payload, "refreshVideos");
+  const copy = state.clone();
+  const make = (path: string, isEdit: boolean) => new VideoListModel(false, path, isEdit);
+  copy.videoList = mergeListed(state.videoList, paths, state.isVideoEdit, make, initVideoItemState);
+  if (copy.videoList.length === 0) copy.isVideoEdit = false;
+  copy.isVideoLoading = false;
+  copy.isVideoFailed = false;
   return copy;
 }
 

@@ -1,6 +1,7 @@
 import type { TopTabModel } from "../../base/top_tab_model";
 import type { Cloneable, Connector } from "../../platform/state/connector";
 import type { TabController } from "../../platform/ui/tab_controller";
+import { AlbumSession } from "./album_session";
 import { PhotosItemState, PhotosListState } from "./photos_list";
 import { VideoItemState, VideoListState } from "./video_list";
 
@@ -9,8 +10,10 @@ import { VideoItemState, VideoListState } from "./video_list";
  * flag changed on a model shows through every state that shares it.
  */
 export class PhotosState implements Cloneable<PhotosState> {
-  /** Index 0 shows the photos, 1 the videos. Set by the init effect before the first build. */
+  /** Moves between the tabs; each change of its index comes back as an action that sets `tabIndex`. */
   photosTabController: TabController | undefined = undefined;
+  /** The tab shown: 0 the photos, 1 the videos. */
+  tabIndex = 0;
   photosTabList: TopTabModel[] | undefined = undefined;
   photoList: PhotosItemState[] | undefined = [];
   videoList: VideoItemState[] | undefined = [];
@@ -24,11 +27,14 @@ export class PhotosState implements Cloneable<PhotosState> {
   isPhotoFailed = false;
   /** The same for the videos. */
   isVideoFailed = false;
+  /** The effect's record of this page's list requests and deletions; the same in every copy. */
+  session = new AlbumSession();
 
   clone(): PhotosState {
     const copy = new PhotosState();
     copy.photosTabController = this.photosTabController;
     copy.photosTabList = this.photosTabList;
+    copy.tabIndex = this.tabIndex;
     copy.photoList = this.photoList;
     copy.videoList = this.videoList;
     copy.isPhotoEdit = this.isPhotoEdit;
@@ -37,6 +43,7 @@ export class PhotosState implements Cloneable<PhotosState> {
     copy.isVideoLoading = this.isVideoLoading;
     copy.isPhotoFailed = this.isPhotoFailed;
     copy.isVideoFailed = this.isVideoFailed;
+    copy.session = this.session;
     return copy;
   }
 }

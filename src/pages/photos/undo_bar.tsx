@@ -1,12 +1,11 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { S } from "../../generated/l10n";
-import { deferredDeletions } from "./deferred_deletions";
-
-const subscribeHeld = (listener: () => void) => deferredDeletions.subscribe(listener);
-const heldDeletion = () => deferredDeletions.held;
+import type { DeferredDeletions } from "./deferred_deletions";
 
 interface UndoBarProps {
   readonly texts: S;
+  /** The deletions held for Undo, as the app services keep them. */
+  readonly deletions: DeferredDeletions;
   readonly onUndo: () => void;
   /** Gives the focus a place when the bar goes from under it. */
   readonly onFocusLost: () => void;
@@ -16,7 +15,9 @@ interface UndoBarProps {
  * While the last Delete can be undone: how many files went, and Undo. The bar takes the focus that
  * Delete leaves behind, so that Undo is one key away, and hands it on when it goes.
  */
-export function UndoBar({ texts: s, onUndo, onFocusLost }: UndoBarProps): ReactNode {
+export function UndoBar({ texts: s, deletions, onUndo, onFocusLost }: UndoBarProps): ReactNode {
+  const subscribeHeld = useCallback((listener: () => void) => deletions.subscribe(listener), [deletions]);
+  const heldDeletion = useCallback(() => deletions.held, [deletions]);
   const held = useSyncExternalStore(subscribeHeld, heldDeletion, heldDeletion);
   const undo = useRef<HTMLButtonElement>(null);
   const focusLost = useRef(onFocusLost);

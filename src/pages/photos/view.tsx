@@ -1,5 +1,6 @@
 import { ArrowLeft, FolderX } from "lucide-preact";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { AppServices } from "../../app_services";
 import { argb } from "../../base/color";
 import {
   CustomUnderlineTabIndicator,
@@ -51,9 +52,10 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
   const controller = state.photosTabController;
   const selection = selecting ? shownSelection(state) : undefined;
   const allSelected = selection !== undefined && isAllSelected(selection);
+  const deletions = AppServices.of(context).deferredDeletions;
 
   const onLeading = () => {
-    if (!selecting) void leaveAlbum();
+    if (!selecting) void leaveAlbum(deletions);
     else if (allSelected) dispatch(PhotosActionCreator.onSelectNone());
     else dispatch(PhotosActionCreator.onSelectAll());
   };
@@ -171,6 +173,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
 
         <UndoBar
           texts={s}
+          deletions={deletions}
           onUndo={() => dispatch(PhotosActionCreator.onUndoDelete())}
           onFocusLost={focusTrailing}
         />
