@@ -105,8 +105,9 @@ class Touch {
 }
 
 const centre = { x: 180, y: 390 };
-/** The viewers' Share: a 48 x 48 button in the middle of the 56 high bar along the bottom edge. */
-const BOTTOM_BAR_SHARE = { x: 156, y: 728, width: 48, height: 48 };
+/** The viewers' Share and Save: 48 x 48 buttons spread evenly in the 56 high bar along the bottom edge. */
+const BOTTOM_BAR_SHARE = { x: 88, y: 728, width: 48, height: 48 };
+const BOTTOM_BAR_SAVE = { x: 224, y: 728, width: 48, height: 48 };
 
 /** The photo on show, as the share of its own size it is drawn at. */
 async function shownScale(page: Page): Promise<number | null> {
@@ -228,6 +229,7 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     const share = page.getByRole("button", { name: "Share" });
     expect(await share.boundingBox()).toEqual(BOTTOM_BAR_SHARE);
     expect([(await share.locator("svg").boundingBox())?.width]).toEqual([30]);
+    expect(await page.getByRole("button", { name: "Save" }).boundingBox()).toEqual(BOTTOM_BAR_SAVE);
     expect(
       await page.evaluate(() => document.elementFromPoint(34, 24)?.closest("button") ?? null),
     ).toBeNull();
@@ -687,6 +689,7 @@ describe("video player and previews in Chromium at 360 x 780", () => {
       height: 48,
     });
     expect(await page.getByRole("button", { name: "Share" }).boundingBox()).toEqual(BOTTOM_BAR_SHARE);
+    expect(await page.getByRole("button", { name: "Save" }).boundingBox()).toEqual(BOTTOM_BAR_SAVE);
     expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Close" }).tap();

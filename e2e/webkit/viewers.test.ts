@@ -116,9 +116,15 @@ describe("photo viewer in WebKit at 360 x 780", () => {
     expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
     const cross = await close.locator("svg").boundingBox();
     expect([cross?.width, cross?.height]).toEqual([30, 30]);
-    // Share in the bar along the bottom edge, the top left free.
+    // Share and Save in the bar along the bottom edge, the top left free.
     expect(await page.getByRole("button", { name: "Share" }).boundingBox()).toEqual({
-      x: 156,
+      x: 88,
+      y: 728,
+      width: 48,
+      height: 48,
+    });
+    expect(await page.getByRole("button", { name: "Save" }).boundingBox()).toEqual({
+      x: 224,
       y: 728,
       width: 48,
       height: 48,

@@ -12,6 +12,7 @@ import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photo_view_props";
 import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerSaveButton } from "./viewer_save_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
 /** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */
@@ -42,6 +43,7 @@ export function PhotoViewScreen({
       <ViewerCloseButton />
       <ViewerActionBar>
         <ViewerShareButton path={imagePaths[currentIndex]} />
+        <ViewerSaveButton path={imagePaths[currentIndex]} />
       </ViewerActionBar>
     </main>
   );

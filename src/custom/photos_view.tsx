@@ -8,6 +8,7 @@ import { BrokenPictureIcon } from "./broken_picture";
 import type { PhotoViewProps } from "./photo_view_props";
 import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerSaveButton } from "./viewer_save_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./photos_view.css";
 
@@ -77,6 +78,7 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
       <ViewerCloseButton />
       <ViewerActionBar>
         <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
+        <ViewerSaveButton path={props.imagePaths[props.initialIndex]} />
       </ViewerActionBar>
     </main>
   );

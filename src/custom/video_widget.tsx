@@ -7,6 +7,7 @@ import { BrokenPictureIcon } from "./broken_picture";
 import type { VideoWidgetProps } from "./video_widget_props";
 import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerSaveButton } from "./viewer_save_button";
 import { ViewerShareButton } from "./viewer_share_button";
 import "./video_widget.css";
 
@@ -47,6 +48,7 @@ function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps
       <ViewerCloseButton />
       <ViewerActionBar>
         <ViewerShareButton path={props.videoPaths[props.index]} />
+        <ViewerSaveButton path={props.videoPaths[props.index]} />
       </ViewerActionBar>
     </main>
   );

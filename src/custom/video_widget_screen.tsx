@@ -10,6 +10,7 @@ import { releaseMedia } from "./release_media";
 import type { VideoWidgetProps } from "./video_widget_props";
 import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
+import { ViewerSaveButton } from "./viewer_save_button";
 import { ViewerShareButton } from "./viewer_share_button";
 
 type PlayerChrome = typeof import("media-chrome/react");
@@ -73,6 +74,7 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
       <ViewerCloseButton />
       <ViewerActionBar>
         <ViewerShareButton path={path} />
+        <ViewerSaveButton path={path} />
       </ViewerActionBar>
     </main>
   );
