@@ -43,7 +43,8 @@ async function playerVideo(): Promise<HTMLVideoElement> {
   return found[0] as HTMLVideoElement;
 }
 
-describe("VideoWidget", () => {
+// As long as the player's library may take to arrive, and a little more.
+describe("VideoWidget", { timeout: 20_000 }, () => {
   it("shows a spinner until the player has loaded", async () => {
     openPlayer(0);
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
