@@ -1,16 +1,10 @@
-import { useSyncExternalStore } from "react";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import type { SaveEnvironment, SaveOutcome } from "../platform/services/gallery";
 import { showToast } from "../platform/ui/toast";
+import { BusyFlag } from "./busy_flag";
 
-let saving = false;
-const listeners = new Set<() => void>();
-
-function setSaving(value: boolean): void {
-  saving = value;
-  for (const listener of listeners) listener();
-}
+const saving = new BusyFlag();
 
 /**
  * Saves the files at `paths` into the phone's gallery and tells the user how it went. Files offered as
@@ -18,14 +12,8 @@ function setSaving(value: boolean): void {
  * still under way, and a tap does nothing.
  */
 export async function saveMedia(paths: readonly string[], env?: SaveEnvironment): Promise<void> {
-  if (paths.length === 0 || saving) return;
-  setSaving(true);
-  let outcome: SaveOutcome;
-  try {
-    outcome = await save(paths, env);
-  } finally {
-    setSaving(false);
-  }
+  if (paths.length === 0 || saving.isBusy) return;
+  const outcome: SaveOutcome = await saving.run(() => save(paths, env));
   // Every accessor gives the texts of the current locale.
   const s = new S();
   if (outcome === "saved") showToast(s.saved_to_photos);
@@ -44,12 +32,7 @@ async function save(paths: readonly string[], env?: SaveEnvironment): Promise<Sa
   return module.saveFiles(paths, env);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Whether a save is under way, for the Save controls to show it. */
 export function useSaving(): boolean {
-  return useSyncExternalStore(subscribe, () => saving);
+  return saving.use();
 }

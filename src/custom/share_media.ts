@@ -1,16 +1,10 @@
-import { useSyncExternalStore } from "react";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import type { ShareEnvironment, ShareOutcome } from "../platform/services/share";
 import { showToast } from "../platform/ui/toast";
+import { BusyFlag } from "./busy_flag";
 
-let sharing = false;
-const listeners = new Set<() => void>();
-
-function setSharing(value: boolean): void {
-  sharing = value;
-  for (const listener of listeners) listener();
-}
+const sharing = new BusyFlag();
 
 /**
  * Shares the files at `paths` and tells the user only when it did not work; a sheet the user closed
@@ -18,14 +12,8 @@ function setSharing(value: boolean): void {
  * cannot open over the first.
  */
 export async function shareMedia(paths: readonly string[], env?: ShareEnvironment): Promise<void> {
-  if (paths.length === 0 || sharing) return;
-  setSharing(true);
-  let outcome: ShareOutcome;
-  try {
-    outcome = await share(paths, env);
-  } finally {
-    setSharing(false);
-  }
+  if (paths.length === 0 || sharing.isBusy) return;
+  const outcome: ShareOutcome = await sharing.run(() => share(paths, env));
   // Every accessor gives the texts of the current locale.
   const s = new S();
   if (outcome === "unavailable") showToast(s.share_unavailable);
@@ -44,12 +32,7 @@ async function share(paths: readonly string[], env?: ShareEnvironment): Promise<
   return module.shareFiles(paths, env);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Whether a share is under way, for the Share controls to show it. */
 export function useSharing(): boolean {
-  return useSyncExternalStore(subscribe, () => sharing);
+  return sharing.use();
 }
