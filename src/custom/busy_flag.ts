@@ -22,12 +22,7 @@ export class BusyFlag {
     }
   }
 
-  /** Whether the work runs, kept current in a component. */
-  use(): boolean {
-    return useSyncExternalStore(this.subscribe, () => this.busy);
-  }
-
-  private readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -36,4 +31,9 @@ export class BusyFlag {
     this.busy = value;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Whether `flag`'s work runs, kept current in a component. */
+export function useBusy(flag: BusyFlag): boolean {
+  return useSyncExternalStore(flag.subscribe, () => flag.isBusy);
 }

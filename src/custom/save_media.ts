@@ -2,7 +2,7 @@ import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import type { SaveEnvironment, SaveOutcome } from "../platform/services/gallery";
 import { showToast } from "../platform/ui/toast";
-import { BusyFlag } from "./busy_flag";
+import { BusyFlag, useBusy } from "./busy_flag";
 
 const saving = new BusyFlag();
 
@@ -34,5 +34,5 @@ async function save(paths: readonly string[], env?: SaveEnvironment): Promise<Sa
 
 /** Whether a save is under way, for the Save controls to show it. */
 export function useSaving(): boolean {
-  return saving.use();
+  return useBusy(saving);
 }

@@ -2,7 +2,7 @@ import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import type { ShareEnvironment, ShareOutcome } from "../platform/services/share";
 import { showToast } from "../platform/ui/toast";
-import { BusyFlag } from "./busy_flag";
+import { BusyFlag, useBusy } from "./busy_flag";
 
 const sharing = new BusyFlag();
 
@@ -34,5 +34,5 @@ async function share(paths: readonly string[], env?: ShareEnvironment): Promise<
 
 /** Whether a share is under way, for the Share controls to show it. */
 export function useSharing(): boolean {
-  return sharing.use();
+  return useBusy(sharing);
 }
