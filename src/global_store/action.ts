@@ -1,5 +1,5 @@
 import type { Locale } from "../platform/intl/locale";
-import { type Action, action } from "../platform/state/action";
+import { type ActionOf, actionsOf } from "../platform/state/action";
 
 export const GlobalAction = {
   changeTheme: "GlobalAction.changeTheme",
@@ -8,13 +8,24 @@ export const GlobalAction = {
 
 export type GlobalAction = (typeof GlobalAction)[keyof typeof GlobalAction];
 
+/** What each global action carries. */
+export interface GlobalPayloads {
+  /** The theme number: 1 is the black theme, any other the white one. */
+  readonly [GlobalAction.changeTheme]: number;
+  readonly [GlobalAction.changeLanguage]: Locale;
+}
+
+export type GlobalActionOf<K extends keyof GlobalPayloads> = ActionOf<GlobalPayloads, K>;
+
+const make = actionsOf<GlobalPayloads>();
+
 export const GlobalActionCreator = {
   /** Resets the theme; the payload is always theme 1. */
-  changeTheme(): Action<number> {
-    return action(GlobalAction.changeTheme, 1);
+  changeTheme() {
+    return make(GlobalAction.changeTheme, 1);
   },
 
-  changeLanguage(locale: Locale): Action<Locale> {
-    return action(GlobalAction.changeLanguage, locale);
+  changeLanguage(locale: Locale) {
+    return make(GlobalAction.changeLanguage, locale);
   },
 };

@@ -109,13 +109,4 @@ describe("the global reducer", () => {
     expect(reducer(state, action("PhotosAction.onCancel"))).toBe(state);
     expect(debug.lines).toEqual([]);
   });
-
-  it.each([
-    [action(GlobalAction.changeTheme, "1")],
-    [action(GlobalAction.changeTheme, 1.5)],
-    [action(GlobalAction.changeLanguage, "zh_CN")],
-    [action(GlobalAction.changeLanguage)],
-  ])("rejects a payload of the wrong type: %o", (wrong) => {
-    expect(() => reducer(new GlobalState(AppTheme.getInstance()), wrong)).toThrow(TypeError);
-  });
 });

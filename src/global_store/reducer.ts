@@ -2,36 +2,33 @@ import { AppTheme } from "../base/app_theme";
 import { Global } from "../common/global";
 import { AppLocalizationDelegate } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
-import { canonicalLanguageCode, Locale } from "../platform/intl/locale";
-import type { Action } from "../platform/state/action";
+import { canonicalLanguageCode } from "../platform/intl/locale";
 import { asReducer, type Reducer } from "../platform/state/reducer";
 import { BaseTools } from "../utils/base_tools";
-import { GlobalAction } from "./action";
+import { GlobalAction, type GlobalActionOf, type GlobalPayloads } from "./action";
 import type { GlobalState } from "./state";
 
 export function buildReducer(): Reducer<GlobalState> {
-  return asReducer<GlobalState>({
+  return asReducer<GlobalState, GlobalPayloads>({
     [GlobalAction.changeTheme]: _changeTheme,
     [GlobalAction.changeLanguage]: _changeLanguage,
   });
 }
 
-function _changeTheme(state: GlobalState, action: Action): GlobalState {
-  const theme = action.payload;
-  if (typeof theme !== "number" || !Number.isInteger(theme)) {
-    throw new TypeError(`${action.type} needs an integer theme number`);
-  }
+function _changeTheme(
+  state: GlobalState,
+  { payload: theme }: GlobalActionOf<"GlobalAction.changeTheme">,
+): GlobalState {
   AppTheme.resetAppTheme(theme);
   const next = state.clone();
   next.appTheme = AppTheme.getInstance();
   return next;
 }
 
-function _changeLanguage(state: GlobalState, action: Action): GlobalState {
-  const locale = action.payload;
-  if (!(locale instanceof Locale)) {
-    throw new TypeError(`${action.type} needs a Locale`);
-  }
+function _changeLanguage(
+  state: GlobalState,
+  { payload: locale }: GlobalActionOf<"GlobalAction.changeLanguage">,
+): GlobalState {
   const next = state.clone();
   next.locale = locale;
   // The texts follow when the load completes; the reducer does not wait for it.

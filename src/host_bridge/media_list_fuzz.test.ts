@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PhotosActionCreator } from "../pages/photos/action";
+import { MediaItemState } from "../pages/photos/media_list/media_list";
 import { PhotosPage } from "../pages/photos/page";
-import { PhotosItemState } from "../pages/photos/photos_list";
 import { isPathOfFormat } from "../pages/photos/unique_paths";
-import { VideoItemState } from "../pages/photos/video_list";
 import { captureDebugPrint } from "../platform/debug_print";
 import type { BinaryMessenger } from "../platform/host/binary_messenger";
 import { type CodecValue, encodeMessage } from "../platform/host/codec";
@@ -165,11 +164,13 @@ describe("media-list replies from the host", () => {
             expect(Array.isArray(state.photoList)).toBe(true);
             expect(Array.isArray(state.videoList)).toBe(true);
             for (const item of state.photoList ?? []) {
-              expect(item).toBeInstanceOf(PhotosItemState);
+              expect(item).toBeInstanceOf(MediaItemState);
+              expect(item.type).toBe("photos_item");
               expect(typeof item.bean.path).toBe("string");
             }
             for (const item of state.videoList ?? []) {
-              expect(item).toBeInstanceOf(VideoItemState);
+              expect(item).toBeInstanceOf(MediaItemState);
+              expect(item.type).toBe("video_item");
               expect(typeof item.bean.path).toBe("string");
             }
             return state;

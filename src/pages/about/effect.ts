@@ -1,13 +1,13 @@
 import { AppPackageInfo } from "../../bean/app_package_info";
 import { debugPrint } from "../../platform/debug_print";
 import { PackageInfo } from "../../platform/services/package_info";
-import { type Action, Lifecycle } from "../../platform/state/action";
+import { Lifecycle } from "../../platform/state/action";
 import { combineEffects, type Effect, type EffectContext } from "../../platform/state/effect";
-import { AboutActionCreator } from "./action";
+import { AboutActionCreator, type AboutPayloads } from "./action";
 import type { AboutState } from "./state";
 
 export function buildEffect(): Effect<AboutState> {
-  return combineEffects<AboutState>({
+  return combineEffects<AboutState, AboutPayloads>({
     [Lifecycle.initState]: _onInit,
   });
 }
@@ -16,7 +16,7 @@ export function buildEffect(): Effect<AboutState> {
  * Asks the platform for this app's name, version and build number and stores them. A failure keeps the
  * initial values and leaves one debug line; an answer after the page has closed is dropped.
  */
-async function _onInit(_action: Action, ctx: EffectContext<AboutState>): Promise<void> {
+async function _onInit(_action: unknown, ctx: EffectContext<AboutState>): Promise<void> {
   let info: PackageInfo;
   try {
     info = await PackageInfo.fromPlatform();

@@ -1,20 +1,19 @@
-import { AppPackageInfo } from "../../bean/app_package_info";
-import type { Action } from "../../platform/state/action";
+import type { ActionOf } from "../../platform/state/action";
 import { asReducer, type Reducer } from "../../platform/state/reducer";
-import { AboutAction } from "./action";
+import { AboutAction, type AboutPayloads } from "./action";
 import type { AboutState } from "./state";
 
 export function buildReducer(): Reducer<AboutState> {
-  return asReducer<AboutState>({
+  return asReducer<AboutState, AboutPayloads>({
     [AboutAction.setAppPackageInfo]: _onSetAppPackageInfo,
   });
 }
 
-function _onSetAppPackageInfo(state: AboutState, action: Action): AboutState {
-  if (!(action.payload instanceof AppPackageInfo)) {
-    throw new TypeError(`${AboutAction.setAppPackageInfo} needs an AppPackageInfo`);
-  }
+function _onSetAppPackageInfo(
+  state: AboutState,
+  { payload }: ActionOf<AboutPayloads, "AboutAction.setAppPackageInfo">,
+): AboutState {
   const copy = state.clone();
-  copy.appPackageInfo = action.payload;
+  copy.appPackageInfo = payload;
   return copy;
 }

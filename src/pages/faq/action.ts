@@ -4,3 +4,8 @@ export const FAQAction = {
 } as const;
 
 export type FAQAction = (typeof FAQAction)[keyof typeof FAQAction];
+
+/** What each action of the page carries. */
+export interface FAQPayloads {
+  readonly [FAQAction.action]: undefined;
+}

@@ -1,9 +1,9 @@
 import { combineEffects, type Effect } from "../../platform/state/effect";
-import { FAQAction } from "./action";
+import { FAQAction, type FAQPayloads } from "./action";
 import type { FAQState } from "./state";
 
 export function buildEffect(): Effect<FAQState> {
-  return combineEffects<FAQState>({
+  return combineEffects<FAQState, FAQPayloads>({
     [FAQAction.action]: _onAction,
   });
 }

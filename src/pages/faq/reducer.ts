@@ -1,14 +1,13 @@
-import type { Action } from "../../platform/state/action";
 import { asReducer, type Reducer } from "../../platform/state/reducer";
-import { FAQAction } from "./action";
+import { FAQAction, type FAQPayloads } from "./action";
 import type { FAQState } from "./state";
 
 export function buildReducer(): Reducer<FAQState> {
-  return asReducer<FAQState>({
+  return asReducer<FAQState, FAQPayloads>({
     [FAQAction.action]: _onAction,
   });
 }
 
-function _onAction(state: FAQState, _action: Action): FAQState {
+function _onAction(state: FAQState): FAQState {
   return state.clone();
 }

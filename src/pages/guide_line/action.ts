@@ -4,3 +4,8 @@ export const GuideLineAction = {
 } as const;
 
 export type GuideLineAction = (typeof GuideLineAction)[keyof typeof GuideLineAction];
+
+/** What each action of the page carries. */
+export interface GuideLinePayloads {
+  readonly [GuideLineAction.action]: undefined;
+}

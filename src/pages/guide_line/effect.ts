@@ -1,9 +1,9 @@
 import { combineEffects, type Effect } from "../../platform/state/effect";
-import { GuideLineAction } from "./action";
+import { GuideLineAction, type GuideLinePayloads } from "./action";
 import type { GuideLineState } from "./state";
 
 export function buildEffect(): Effect<GuideLineState> {
-  return combineEffects<GuideLineState>({
+  return combineEffects<GuideLineState, GuideLinePayloads>({
     [GuideLineAction.action]: _onAction,
   });
 }

@@ -1,14 +1,13 @@
-import type { Action } from "../../platform/state/action";
 import { asReducer, type Reducer } from "../../platform/state/reducer";
-import { GuideLineAction } from "./action";
+import { GuideLineAction, type GuideLinePayloads } from "./action";
 import type { GuideLineState } from "./state";
 
 export function buildReducer(): Reducer<GuideLineState> {
-  return asReducer<GuideLineState>({
+  return asReducer<GuideLineState, GuideLinePayloads>({
     [GuideLineAction.action]: _onAction,
   });
 }
 
-function _onAction(state: GuideLineState, _action: Action): GuideLineState {
+function _onAction(state: GuideLineState): GuideLineState {
   return state.clone();
 }

@@ -1,7 +1,9 @@
 import type { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import type { TopTabModel } from "../../base/top_tab_model";
-import { type Action, action } from "../../platform/state/action";
+import type { MediaFormat } from "../../platform/host/host_events";
+import { type ActionOf, actionsOf } from "../../platform/state/action";
 import type { TabController } from "../../platform/ui/tab_controller";
+import type { MediaModel } from "./media_list/media_list";
 import type { PhotosItemState } from "./photos_list";
 import type { VideoItemState } from "./video_list";
 
@@ -16,22 +18,14 @@ export const PhotosAction = {
   deleteVideo: "PhotosAction.deleteVideo",
   updateImages: "PhotosAction.updateImages",
   updateVideos: "PhotosAction.updateVideos",
-  /** Puts back the photos whose deletion failed. */
-  restoreImages: "PhotosAction.restoreImages",
-  /** Puts back the videos whose deletion failed. */
-  restoreVideos: "PhotosAction.restoreVideos",
-  /** Takes out the photos that a late reply says are deleted after all. */
-  removeImages: "PhotosAction.removeImages",
-  /** Takes out the videos that a late reply says are deleted after all. */
-  removeVideos: "PhotosAction.removeVideos",
-  /** The host gave no photo list. */
-  photosListFailed: "PhotosAction.photosListFailed",
-  /** The host gave no video list. */
-  videosListFailed: "PhotosAction.videosListFailed",
-  /** Asks the host for the photo list again. */
-  retryPhotos: "PhotosAction.retryPhotos",
-  /** Asks the host for the video list again. */
-  retryVideos: "PhotosAction.retryVideos",
+  /** Puts back the files of one tab whose deletion failed. */
+  restore: "PhotosAction.restore",
+  /** Takes out the files of one tab that a late reply says are deleted after all. */
+  remove: "PhotosAction.remove",
+  /** The host gave no list for one tab. */
+  listFailed: "PhotosAction.listFailed",
+  /** Asks the host for one tab's list again. */
+  retry: "PhotosAction.retry",
   /** Shares the selected files of the current tab; the selection stays. */
   share: "PhotosAction.share",
   /** Saves the selected files of the current tab into the phone's gallery; the selection stays. */
@@ -40,16 +34,12 @@ export const PhotosAction = {
   selectNone: "PhotosAction.selectNone",
   /** Takes back the last Delete, while its files are still held for Undo. */
   undoDelete: "PhotosAction.undoDelete",
-  /** Puts back the photos of a Delete that was undone. */
-  undoDeleteImages: "PhotosAction.undoDeleteImages",
-  /** Puts back the videos of a Delete that was undone. */
-  undoDeleteVideos: "PhotosAction.undoDeleteVideos",
-  /** The tab controller moved to another tab: the payload is its index. */
+  /** Puts back the files of one tab of a Delete that was undone. */
+  restoreUndone: "PhotosAction.restoreUndone",
+  /** Shows another tab: the payload is its index. */
   tabChanged: "PhotosAction.tabChanged",
-  /** The host's photo list asked for again after it told of changed media: merged into the shown one. */
-  refreshPhotos: "PhotosAction.refreshPhotos",
-  /** The same for the videos. */
-  refreshVideos: "PhotosAction.refreshVideos",
+  /** One tab's list asked for again after the host told of changed media: merged into the shown one. */
+  refresh: "PhotosAction.refresh",
   action: "PhotosAction.action",
 } as const;
 
@@ -67,115 +57,72 @@ export interface RestorePayload<M> {
   readonly failed: readonly M[];
 }
 
+/** Which tab an action is for: the format of the files its list holds. */
+export interface ForTab {
+  readonly format: MediaFormat;
+}
+
+/** What each of the album's actions carries. */
+export interface PhotosPayloads {
+  readonly [PhotosAction.initTabList]: TabListPayload;
+  readonly [PhotosAction.initPhotosList]: readonly PhotosListModel[];
+  readonly [PhotosAction.initVideoList]: readonly VideoListModel[];
+  readonly [PhotosAction.editStatus]: undefined;
+  readonly [PhotosAction.cancel]: undefined;
+  readonly [PhotosAction.selectAll]: undefined;
+  readonly [PhotosAction.deleteImage]: undefined;
+  readonly [PhotosAction.deleteVideo]: undefined;
+  readonly [PhotosAction.updateImages]: PhotosItemState[];
+  readonly [PhotosAction.updateVideos]: VideoItemState[];
+  readonly [PhotosAction.restore]: ForTab & RestorePayload<MediaModel>;
+  readonly [PhotosAction.remove]: ForTab & { readonly models: readonly MediaModel[] };
+  readonly [PhotosAction.listFailed]: ForTab;
+  readonly [PhotosAction.retry]: ForTab;
+  readonly [PhotosAction.share]: undefined;
+  readonly [PhotosAction.save]: undefined;
+  readonly [PhotosAction.selectNone]: undefined;
+  readonly [PhotosAction.undoDelete]: undefined;
+  readonly [PhotosAction.restoreUndone]: ForTab & RestorePayload<MediaModel>;
+  /** The index of the tab to show. */
+  readonly [PhotosAction.tabChanged]: number;
+  /** The host's list, as paths in its order. */
+  readonly [PhotosAction.refresh]: ForTab & { readonly paths: readonly string[] };
+  readonly [PhotosAction.action]: undefined;
+}
+
+/** The album's action of type `K`, or any of them. */
+export type PhotosActionOf<K extends keyof PhotosPayloads = keyof PhotosPayloads> = ActionOf<
+  PhotosPayloads,
+  K
+>;
+
+const make = actionsOf<PhotosPayloads>();
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the action builders are called as ActionCreator.onX()
 export class PhotosActionCreator {
-  static onOnitTabList(map: TabListPayload): Action<TabListPayload> {
-    return action(PhotosAction.initTabList, map);
-  }
-
-  static onInitPhotosList(list: PhotosListModel[]): Action<PhotosListModel[]> {
-    return action(PhotosAction.initPhotosList, list);
-  }
-
-  static onInitVideoList(list: VideoListModel[]): Action<VideoListModel[]> {
-    return action(PhotosAction.initVideoList, list);
-  }
-
-  static onEditStatus(): Action {
-    return action(PhotosAction.editStatus);
-  }
-
-  static onCancel(): Action {
-    return action(PhotosAction.cancel);
-  }
-
-  static onSelectAll(): Action {
-    return action(PhotosAction.selectAll);
-  }
-
-  static onDeleteImage(): Action {
-    return action(PhotosAction.deleteImage);
-  }
-
-  static onDeleteVideo(): Action {
-    return action(PhotosAction.deleteVideo);
-  }
-
-  static onUpdateImages(list: PhotosItemState[]): Action<PhotosItemState[]> {
-    return action(PhotosAction.updateImages, list);
-  }
-
-  static onUpdateVideos(list: VideoItemState[]): Action<VideoItemState[]> {
-    return action(PhotosAction.updateVideos, list);
-  }
-
-  static onRestoreImages(payload: RestorePayload<PhotosListModel>): Action<RestorePayload<PhotosListModel>> {
-    return action(PhotosAction.restoreImages, payload);
-  }
-
-  static onRemoveImages(models: PhotosListModel[]): Action<PhotosListModel[]> {
-    return action(PhotosAction.removeImages, models);
-  }
-
-  static onRemoveVideos(models: VideoListModel[]): Action<VideoListModel[]> {
-    return action(PhotosAction.removeVideos, models);
-  }
-
-  static onPhotosListFailed(): Action {
-    return action(PhotosAction.photosListFailed);
-  }
-
-  static onVideosListFailed(): Action {
-    return action(PhotosAction.videosListFailed);
-  }
-
-  static onRetryPhotos(): Action {
-    return action(PhotosAction.retryPhotos);
-  }
-
-  static onRetryVideos(): Action {
-    return action(PhotosAction.retryVideos);
-  }
-
-  static onShare(): Action {
-    return action(PhotosAction.share);
-  }
-
-  static onRestoreVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {
-    return action(PhotosAction.restoreVideos, payload);
-  }
-
-  static onSave(): Action {
-    return action(PhotosAction.save);
-  }
-
-  static onSelectNone(): Action {
-    return action(PhotosAction.selectNone);
-  }
-
-  static onUndoDelete(): Action {
-    return action(PhotosAction.undoDelete);
-  }
-
-  static onUndoDeleteImages(
-    payload: RestorePayload<PhotosListModel>,
-  ): Action<RestorePayload<PhotosListModel>> {
-    return action(PhotosAction.undoDeleteImages, payload);
-  }
-
-  static onUndoDeleteVideos(payload: RestorePayload<VideoListModel>): Action<RestorePayload<VideoListModel>> {
-    return action(PhotosAction.undoDeleteVideos, payload);
-  }
-
-  static onTabChanged(index: number): Action<number> {
-    return action(PhotosAction.tabChanged, index);
-  }
-
-  static onRefreshPhotos(paths: readonly string[]): Action<readonly string[]> {
-    return action(PhotosAction.refreshPhotos, paths);
-  }
-
-  static onRefreshVideos(paths: readonly string[]): Action<readonly string[]> {
-    return action(PhotosAction.refreshVideos, paths);
-  }
+  static onOnitTabList = (map: TabListPayload) => make(PhotosAction.initTabList, map);
+  static onInitPhotosList = (list: readonly PhotosListModel[]) => make(PhotosAction.initPhotosList, list);
+  static onInitVideoList = (list: readonly VideoListModel[]) => make(PhotosAction.initVideoList, list);
+  static onEditStatus = () => make(PhotosAction.editStatus);
+  static onCancel = () => make(PhotosAction.cancel);
+  static onSelectAll = () => make(PhotosAction.selectAll);
+  static onDeleteImage = () => make(PhotosAction.deleteImage);
+  static onDeleteVideo = () => make(PhotosAction.deleteVideo);
+  static onUpdateImages = (list: PhotosItemState[]) => make(PhotosAction.updateImages, list);
+  static onUpdateVideos = (list: VideoItemState[]) => make(PhotosAction.updateVideos, list);
+  static onRestore = (format: MediaFormat, payload: RestorePayload<MediaModel>) =>
+    make(PhotosAction.restore, { format, ...payload });
+  static onRemove = (format: MediaFormat, models: readonly MediaModel[]) =>
+    make(PhotosAction.remove, { format, models });
+  static onListFailed = (format: MediaFormat) => make(PhotosAction.listFailed, { format });
+  static onRetry = (format: MediaFormat) => make(PhotosAction.retry, { format });
+  static onShare = () => make(PhotosAction.share);
+  static onSave = () => make(PhotosAction.save);
+  static onSelectNone = () => make(PhotosAction.selectNone);
+  static onUndoDelete = () => make(PhotosAction.undoDelete);
+  static onRestoreUndone = (format: MediaFormat, payload: RestorePayload<MediaModel>) =>
+    make(PhotosAction.restoreUndone, { format, ...payload });
+  static onTabChanged = (index: number) => make(PhotosAction.tabChanged, index);
+  static onRefresh = (format: MediaFormat, paths: readonly string[]) =>
+    make(PhotosAction.refresh, { format, paths });
 }

@@ -184,6 +184,14 @@ describe("opening the album", () => {
     expect(store.getState().tabIndex).toBe(0);
   });
 
+  it("moves the tab controller to a tab index that an action sets, and hears it only once", () => {
+    const { store } = open({ ".jpeg": ok([]), ".mp4": ok([]) });
+    store.dispatch(PhotosActionCreator.onTabChanged(1));
+    expect(store.getState().photosTabController?.index).toBe(1);
+    expect(store.getState().tabIndex).toBe(1);
+    expect(debug.lines).toEqual(["1"]);
+  });
+
   const loadingFlags = (state: PhotosState) => [state.isPhotoLoading, state.isVideoLoading];
 
   it("asks for both lists at once and shows each on its own reply, videos first if they come first", async () => {
@@ -331,7 +339,7 @@ describe("a list that failed", () => {
 
   it("is asked for again by Try again, the tab loading until the new reply", async () => {
     const { host, store } = await failedPhotos();
-    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    store.dispatch(PhotosActionCreator.onRetry(".jpeg"));
     expect(host.calls.map((c) => c.format)).toEqual([".jpeg", ".mp4", ".jpeg"]);
     expect(flags(store.getState())).toEqual([true, false]);
     host.last(".jpeg").answer(["/m/new.jpeg"]);
@@ -342,11 +350,11 @@ describe("a list that failed", () => {
 
   it("fails again when the new request fails, and Try again works once more", async () => {
     const { host, store } = await failedPhotos();
-    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    store.dispatch(PhotosActionCreator.onRetry(".jpeg"));
     host.last(".jpeg").fail();
     await settle();
     expect(flags(store.getState())).toEqual([false, true]);
-    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    store.dispatch(PhotosActionCreator.onRetry(".jpeg"));
     host.last(".jpeg").answer(PHOTOS);
     await settle();
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
@@ -355,7 +363,7 @@ describe("a list that failed", () => {
   it("a late reply while the new request waits is shown, and the new reply then replaces it", async () => {
     const { host, store } = await failedPhotos();
     const first = host.last(".jpeg");
-    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    store.dispatch(PhotosActionCreator.onRetry(".jpeg"));
     first.answer(["/m/old.jpeg"]);
     await settle();
     expect(paths(store.getState().photoList)).toEqual(["/m/old.jpeg"]);
@@ -367,7 +375,7 @@ describe("a list that failed", () => {
   it("a late reply never replaces a newer list, and a failure never hides one", async () => {
     const { host, store } = await failedPhotos();
     const first = host.last(".jpeg");
-    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    store.dispatch(PhotosActionCreator.onRetry(".jpeg"));
     const second = host.last(".jpeg");
     second.answer(PHOTOS);
     await settle();
@@ -376,7 +384,7 @@ describe("a list that failed", () => {
     expect(paths(store.getState().photoList)).toEqual(PHOTOS);
 
     // A third request fails after a late reply of the second has already brought a list.
-    store.dispatch(PhotosActionCreator.onRetryPhotos());
+    store.dispatch(PhotosActionCreator.onRetry(".jpeg"));
     const third = host.last(".jpeg");
     store.dispatch(PhotosActionCreator.onInitPhotosList([]));
     third.fail();

@@ -1,61 +1,44 @@
 import { describe, expect, it } from "vitest";
 import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import { action } from "../../platform/state/action";
-import { initPhotosItemState, PhotosItemAction, PhotosListAdapter, PhotosListState } from "./photos_list";
-import { initVideoItemState, VideoItemAction, VideoListAdapter, VideoListState } from "./video_list";
-
-const buildPhotoAdapterReducer = () => new PhotosListAdapter().createReducer();
-const buildVideoAdapterReducer = () => new VideoListAdapter().createReducer();
-
-interface Model {
-  isSelected: boolean;
-  path: string;
-  isEdit: boolean;
-}
-interface Sub {
-  items: { bean: Model }[] | undefined;
-  readonly flag: boolean;
-}
+import { PhotosItemAction, VideoItemAction } from "./item_actions";
+import type { MediaListState, MediaModel } from "./media_list/media_list";
+import { PhotosItemActionCreator, photoMediaList } from "./photos_list";
+import { VideoItemActionCreator, videoMediaList } from "./video_list";
 
 /** The photo and the video list reduce alike; each case builds its list of a, b, c and toggles. */
 const lists = [
   {
     name: "photo",
-    make: (selecting: boolean) => {
-      const models = ["a", "b", "c"].map((n) => new PhotosListModel(false, `/m/${n}.jpeg`, selecting));
-      return { models, state: new PhotosListState(models.map(initPhotosItemState), selecting) };
-    },
-    reduce: (s: PhotosListState | VideoListState, m: Model | undefined) => {
-      const next = buildPhotoAdapterReducer()(
-        s as PhotosListState,
-        action(PhotosItemAction.isPhotoEdit, m as PhotosListModel | undefined),
-      );
-      return { items: next.items, flag: next.isPhotoEdit, same: next === s } as Sub & { same: boolean };
-    },
-    wrongPayload: new VideoListModel(false, "/m/a.jpeg", false),
-    placeholder: (s: PhotosListState | VideoListState) =>
-      buildPhotoAdapterReducer()(s as PhotosListState, action(PhotosItemAction.action)),
+    list: photoMediaList,
+    model: (path: string, selecting: boolean) => new PhotosListModel(false, `${path}.jpeg`, selecting),
+    edit: PhotosItemActionCreator.onIsPhotoEdit,
+    placeholderType: PhotosItemAction.action,
   },
   {
     name: "video",
-    make: (selecting: boolean) => {
-      const models = ["a", "b", "c"].map((n) => new VideoListModel(false, `/m/${n}.mp4`, selecting));
-      return { models, state: new VideoListState(models.map(initVideoItemState), selecting) };
-    },
-    reduce: (s: PhotosListState | VideoListState, m: Model | undefined) => {
-      const next = buildVideoAdapterReducer()(
-        s as VideoListState,
-        action(VideoItemAction.isVideoEdit, m as VideoListModel | undefined),
-      );
-      return { items: next.items, flag: next.isVideoEdit, same: next === s } as Sub & { same: boolean };
-    },
-    wrongPayload: new PhotosListModel(false, "/m/a.mp4", false),
-    placeholder: (s: PhotosListState | VideoListState) =>
-      buildVideoAdapterReducer()(s as VideoListState, action(VideoItemAction.action)),
+    list: videoMediaList,
+    model: (path: string, selecting: boolean) => new VideoListModel(false, `${path}.mp4`, selecting),
+    edit: VideoItemActionCreator.onIsVideoEdit,
+    placeholderType: VideoItemAction.action,
   },
-];
+].map(({ name, list, model, edit, placeholderType }) => {
+  const reducer = () => new list.ListAdapter().createReducer();
+  return {
+    name,
+    make: (selecting: boolean) => {
+      const models = ["a", "b", "c"].map((n) => model(`/m/${n}`, selecting));
+      return { models, state: list.listState(models.map(list.initItemState), selecting) };
+    },
+    reduce: (s: MediaListState<MediaModel>, m: MediaModel | undefined) => {
+      const next = reducer()(s, edit(m));
+      return { items: next.items, flag: next.isEdit, same: next === s };
+    },
+    placeholder: (s: MediaListState<MediaModel>) => reducer()(s, action(placeholderType)),
+  };
+});
 
-describe.each(lists)("the $name list's selection toggle", ({ make, reduce, wrongPayload, placeholder }) => {
+describe.each(lists)("the $name list's selection toggle", ({ make, reduce, placeholder }) => {
   it("a long press while browsing enters selection mode with that file selected", () => {
     const { models, state } = make(false);
     const before = state.items ?? [];
@@ -84,11 +67,11 @@ describe.each(lists)("the $name list's selection toggle", ({ make, reduce, wrong
 
   it.each([1, 2, 3, 4])("while selecting, %i taps toggle the file that many times", (taps) => {
     const { models, state } = make(true);
-    let current: PhotosListState | VideoListState = state;
+    let current = state;
     for (let i = 0; i < taps; i++) {
       const next = reduce(current, models[2]);
       current = current.clone();
-      current.items = next.items as typeof current.items;
+      current.items = next.items;
     }
     expect(models[2].isSelected).toBe(taps % 2 === 1);
     expect(models[0].isSelected).toBe(false);
@@ -108,11 +91,6 @@ describe.each(lists)("the $name list's selection toggle", ({ make, reduce, wrong
     const next = reduce(state, undefined);
     expect(next.flag).toBe(true);
     expect(next.items).toBe(state.items);
-  });
-
-  it("a payload of the other kind fails with a type error", () => {
-    const { state } = make(false);
-    expect(() => reduce(state, wrongPayload)).toThrow(TypeError);
   });
 
   it("the placeholder action returns a copy over the same list", () => {

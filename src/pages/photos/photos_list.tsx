@@ -9,8 +9,12 @@ import type { BuildContext } from "../../platform/ui/build_context";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TileImage } from "../../view/tile_image";
+import { PhotosItemAction } from "./item_actions";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
 import "./photos_list.css";
+
+export type PhotosItemState = MediaItemState<PhotosListModel>;
+export type PhotosListState = MediaListState<PhotosListModel>;
 
 /**
  * The photo's small picture over the tile's grey, and the grey broken-picture icon when no picture of
@@ -107,17 +111,16 @@ function openPhotoViewer(
   );
 }
 
-const photos = defineMediaList({
-  name: "Photos",
-  model: PhotosListModel,
-  noun: "photo",
+const photos = defineMediaList<PhotosListModel>({
   itemType: "photos_item",
-  editName: "isPhotoEdit",
+  model: PhotosListModel,
+  actions: { ...PhotosItemAction, edit: PhotosItemAction.isPhotoEdit },
   picture: (model) => <TilePhoto key={model.path} path={model.path} />,
   open: openPhotoViewer,
 });
 
-export type PhotosItemState = MediaItemState<PhotosListModel>;
-export type PhotosListState = MediaListState<PhotosListModel, "isPhotoEdit">;
-export const { PhotosItemState, initPhotosItemState, PhotosItemAction, PhotosItemActionCreator } = photos;
-export const { PhotosListState, PhotosItemComponent, PhotosListAdapter, PhotosListComponent } = photos;
+export const photoMediaList = photos;
+export const PhotosItemActionCreator = { onItemClick: photos.onItemClick, onIsPhotoEdit: photos.onEdit };
+export const { initItemState: initPhotosItemState, listState: photosListState } = photos;
+export const { ItemComponent: PhotosItemComponent, ListAdapter: PhotosListAdapter } = photos;
+export const { ListComponent: PhotosListComponent } = photos;

@@ -145,13 +145,6 @@ describe("loading and updating lists", () => {
   });
 
   it.each([
-    ["a controller that is not one", { controller: {} }],
-    ["tabs that are not tab models", { tab: ["Photos"] }],
-  ])("init tab list with %s fails with a type error", (_, payload) => {
-    expect(() => reducer(initState(undefined), action(PhotosAction.initTabList, payload))).toThrow(TypeError);
-  });
-
-  it.each([
     [
       "updateImages",
       PhotosAction.updateImages,
@@ -170,11 +163,6 @@ describe("loading and updating lists", () => {
     const [list, flag, otherFlag] = read(reducer(start, action(type, keep)));
     expect(list).toBe(keep);
     expect([flag, otherFlag]).toEqual([false, true]);
-  });
-
-  it("updateImages with video items fails with a type error", () => {
-    const start = album(0);
-    expect(() => reducer(start, action(PhotosAction.updateImages, start.videoList))).toThrow(TypeError);
   });
 
   it("the placeholder action returns a copy; an unknown one the state itself", () => {
@@ -215,7 +203,7 @@ describe("restoring files whose deletion failed", () => {
     // The failures arrive in any order.
     const restored = reducer(
       deleted,
-      PhotosActionCreator.onRestoreImages({ order, failed: [...back].reverse() }),
+      PhotosActionCreator.onRestore(".jpeg", { order, failed: [...back].reverse() }),
     );
     expect(names(restored.photoList)).toEqual(result);
     // Back in selection mode, the failed files selected and every other one unselected.
@@ -231,7 +219,10 @@ describe("restoring files whose deletion failed", () => {
     const { deleted, order } = afterDeleting(["b"]);
     const selecting = reducer(deleted, PhotosActionCreator.onEditStatus());
     order[2].isSelected = true;
-    const restored = reducer(selecting, PhotosActionCreator.onRestoreImages({ order, failed: [order[1]] }));
+    const restored = reducer(
+      selecting,
+      PhotosActionCreator.onRestore(".jpeg", { order, failed: [order[1]] }),
+    );
     expect(names(restored.photoList)).toEqual(["a.jpeg", "b.jpeg", "c.jpeg"]);
     expect(flagsOf(restored.photoList)).toEqual([
       [false, true],
@@ -257,7 +248,7 @@ describe("restoring files whose deletion failed", () => {
   ])("while %s, a file comes back unselected and the photo tab stays browsing", (_, meanwhile) => {
     const { deleted, order } = afterDeleting(["b"]);
     meanwhile(deleted);
-    const restored = reducer(deleted, PhotosActionCreator.onRestoreImages({ order, failed: [order[1]] }));
+    const restored = reducer(deleted, PhotosActionCreator.onRestore(".jpeg", { order, failed: [order[1]] }));
     expect(names(restored.photoList)).toEqual(["a.jpeg", "b.jpeg", "c.jpeg"]);
     expect([order[1].isSelected, order[1].isEdit]).toEqual([false, false]);
     expect(restored.isPhotoEdit).toBe(false);
@@ -267,7 +258,7 @@ describe("restoring files whose deletion failed", () => {
     const state = album(1);
     const order = (state.videoList ?? []).map((i) => i.bean);
     const deleted = reducer(state, PhotosActionCreator.onUpdateVideos([]));
-    const restored = reducer(deleted, PhotosActionCreator.onRestoreVideos({ order, failed: [order[2]] }));
+    const restored = reducer(deleted, PhotosActionCreator.onRestore(".mp4", { order, failed: [order[2]] }));
     expect(flagsOf(restored.videoList)).toEqual([[true, true]]);
     expect([restored.isVideoEdit, restored.isPhotoEdit]).toEqual([true, false]);
   });
@@ -275,74 +266,58 @@ describe("restoring files whose deletion failed", () => {
   it("a file already back in the list is not added twice", () => {
     const { deleted, order } = afterDeleting(["b"]);
     const payload = { order, failed: [order[1]] };
-    const once = reducer(deleted, PhotosActionCreator.onRestoreImages(payload));
-    const twice = reducer(once, PhotosActionCreator.onRestoreImages(payload));
+    const once = reducer(deleted, PhotosActionCreator.onRestore(".jpeg", payload));
+    const twice = reducer(once, PhotosActionCreator.onRestore(".jpeg", payload));
     expect(names(twice.photoList)).toEqual(["a.jpeg", "b.jpeg", "c.jpeg"]);
   });
 });
 
 describe("files a late reply reports deleted", () => {
   it.each([
-    {
-      what: "photos",
-      remove: (s: PhotosState, n: number[]) =>
-        reducer(s, PhotosActionCreator.onRemoveImages(n.map((i) => s.photoList?.[i].bean ?? never()))),
-      list: (s: PhotosState) => s.photoList,
-      flag: (s: PhotosState) => s.isPhotoEdit,
-      select: (s: PhotosState) => {
-        s.isPhotoEdit = true;
-      },
-    },
-    {
-      what: "videos",
-      remove: (s: PhotosState, n: number[]) =>
-        reducer(s, PhotosActionCreator.onRemoveVideos(n.map((i) => s.videoList?.[i].bean ?? never()))),
-      list: (s: PhotosState) => s.videoList,
-      flag: (s: PhotosState) => s.isVideoEdit,
-      select: (s: PhotosState) => {
-        s.isVideoEdit = true;
-      },
-    },
-  ])(
+    { what: "photos", format: ".jpeg", list: (s: PhotosState) => s.photoList, flag: "isPhotoEdit" },
+    { what: "videos", format: ".mp4", list: (s: PhotosState) => s.videoList, flag: "isVideoEdit" },
+  ] as const)(
     "leave the $what list; selection mode ends only with the last file",
-    ({ remove, list, flag, select }) => {
+    ({ format, list, flag }) => {
+      const remove = (s: PhotosState, n: number[]) =>
+        reducer(
+          s,
+          PhotosActionCreator.onRemove(
+            format,
+            n.map((i) => list(s)?.[i].bean ?? never()),
+          ),
+        );
       const start = album(0);
-      select(start);
+      start[flag] = true;
       const one = remove(start, [1]);
       expect(list(one)?.map((i) => i.bean.path.slice(3, 4))).toEqual(["a", "c"]);
-      expect(flag(one)).toBe(true);
+      expect(one[flag]).toBe(true);
       // A model no longer listed changes nothing.
       expect(list(remove(one, []))?.length).toBe(2);
       const none = remove(one, [0, 1]);
       expect(list(none)).toEqual([]);
-      expect(flag(none)).toBe(false);
+      expect(none[flag]).toBe(false);
     },
   );
-
-  it("with video models in a photo removal fails with a type error", () => {
-    const start = album(0);
-    const videos = (start.videoList ?? []).map((i) => i.bean);
-    expect(() => reducer(start, action(PhotosAction.removeImages, videos))).toThrow(TypeError);
-  });
 });
 
 describe("a list the host did not give", () => {
   it("fails its own tab only, and Try again puts it back to loading", () => {
     const start = initState(undefined);
-    const failed = reducer(start, PhotosActionCreator.onPhotosListFailed());
+    const failed = reducer(start, PhotosActionCreator.onListFailed(".jpeg"));
     expect([failed.isPhotoLoading, failed.isPhotoFailed, failed.photoList]).toEqual([false, true, []]);
     expect([failed.isVideoLoading, failed.isVideoFailed]).toEqual([true, false]);
-    const retrying = reducer(failed, PhotosActionCreator.onRetryPhotos());
+    const retrying = reducer(failed, PhotosActionCreator.onRetry(".jpeg"));
     expect([retrying.isPhotoLoading, retrying.isPhotoFailed]).toEqual([true, false]);
     const videos = reducer(
-      reducer(start, PhotosActionCreator.onVideosListFailed()),
-      PhotosActionCreator.onRetryVideos(),
+      reducer(start, PhotosActionCreator.onListFailed(".mp4")),
+      PhotosActionCreator.onRetry(".mp4"),
     );
     expect([videos.isVideoLoading, videos.isVideoFailed, videos.isPhotoLoading]).toEqual([true, false, true]);
   });
 
   it("is shown once a list comes in", () => {
-    const failed = reducer(initState(undefined), PhotosActionCreator.onVideosListFailed());
+    const failed = reducer(initState(undefined), PhotosActionCreator.onListFailed(".mp4"));
     const listed = reducer(
       failed,
       PhotosActionCreator.onInitVideoList([new VideoListModel(false, "/m/v.mp4", false)]),

@@ -1,4 +1,4 @@
-import { isVideoTabShown } from "./reducer";
+import { itemsOf, shownTab } from "./album_tabs";
 import type { PhotosState } from "./state";
 
 /** How many files of the tab shown are selected, of how many. */
@@ -8,7 +8,7 @@ export interface SelectionSummary {
 }
 
 export function shownSelection(state: PhotosState): SelectionSummary {
-  const list = (isVideoTabShown(state) ? state.videoList : state.photoList) ?? [];
+  const list = itemsOf(state, shownTab(state));
   let selected = 0;
   for (const item of list) if (item.bean.isSelected) selected++;
   return { selected, total: list.length };

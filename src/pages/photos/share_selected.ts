@@ -1,10 +1,10 @@
 import { shareMedia } from "../../custom/share_media";
-import { isVideoTabShown } from "./reducer";
+import { itemsOf, shownTab } from "./album_tabs";
 import type { PhotosState } from "./state";
 
 /** The paths of the selected files of the tab shown, in list order. */
 export function selectedPaths(state: PhotosState): string[] {
-  const list = (isVideoTabShown(state) ? state.videoList : state.photoList) ?? [];
+  const list = itemsOf(state, shownTab(state));
   const paths: string[] = [];
   for (const item of list) if (item.bean.isSelected) paths.push(item.bean.path);
   return paths;

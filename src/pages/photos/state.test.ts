@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { BaseItem } from "../../base/base_item";
 import { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
-import { initPhotosItemState, PhotosItemState, PhotosListState } from "./photos_list";
+import { MediaItemState, type MediaListState, type MediaModel } from "./media_list/media_list";
+import { initPhotosItemState } from "./photos_list";
 import { initState, PhotosListConnector, type PhotosState, VideoListConnector } from "./state";
-import { initVideoItemState, type VideoItemState, VideoListState } from "./video_list";
+import { initVideoItemState } from "./video_list";
 
 const photo = (path: string) => initPhotosItemState(new PhotosListModel(false, path, false));
 const video = (path: string) => initVideoItemState(new VideoListModel(false, path, false));
@@ -44,39 +44,29 @@ describe("album state", () => {
     const item = photo("/m/a.jpeg");
     const copy = item.clone();
     expect(copy).not.toBe(item);
-    expect(copy).toBeInstanceOf(PhotosItemState);
+    expect(copy).toBeInstanceOf(MediaItemState);
+    expect(copy.type).toBe("photos_item");
     expect(copy.bean).toBe(item.bean);
   });
 });
 
-type AnySub = PhotosListState | VideoListState;
-const storeAny = (sub: AnySub, index: number, data: unknown) =>
+const storeAny = (sub: MediaListState<MediaModel>, index: number, data: unknown) =>
   (sub.setItemData as (i: number, d: unknown) => void).call(sub, index, data);
 
 describe.each([
-  {
-    name: "photo",
-    get: (s: PhotosState) => new PhotosListConnector().get(s),
-    set: (s: PhotosState, items: unknown, flag: boolean) =>
-      new PhotosListConnector().set(s, new PhotosListState(items as PhotosItemState[], flag)),
-    item: photo,
-    other: video,
-    list: (s: PhotosState): readonly BaseItem<unknown>[] | undefined => s.photoList,
-    flag: (s: PhotosState) => s.isPhotoEdit,
-    type: "photos_item",
-  },
-  {
-    name: "video",
-    get: (s: PhotosState) => new VideoListConnector().get(s),
-    set: (s: PhotosState, items: unknown, flag: boolean) =>
-      new VideoListConnector().set(s, new VideoListState(items as VideoItemState[], flag)),
-    item: video,
-    other: photo,
-    list: (s: PhotosState): readonly BaseItem<unknown>[] | undefined => s.videoList,
-    flag: (s: PhotosState) => s.isVideoEdit,
-    type: "video_item",
-  },
-])("the $name list connector", ({ get, set, item, other, list, flag, type }) => {
+  { name: "photo", connector: PhotosListConnector, item: photo, other: video, type: "photos_item" },
+  { name: "video", connector: VideoListConnector, item: video, other: photo, type: "video_item" },
+] as const)("the $name list connector", ({ name, connector, item, other, type }) => {
+  const get = (s: PhotosState) => new connector().get(s);
+  const set = (s: PhotosState, items: MediaItemState<MediaModel>[], isEdit: boolean) => {
+    const sub = get(initState(undefined));
+    sub.items = items;
+    sub.isEdit = isEdit;
+    new connector().set(s, sub);
+  };
+  const list = (s: PhotosState) => (name === "photo" ? s.photoList : s.videoList);
+  const flag = (s: PhotosState) => (name === "photo" ? s.isPhotoEdit : s.isVideoEdit);
+
   it("derives a new sub-state on every call, over the very same list", () => {
     const state = filledState();
     const a = get(state);
@@ -102,10 +92,6 @@ describe.each([
     set(state, fresh, true);
     expect(list(state)).toBe(fresh);
     expect(flag(state)).toBe(true);
-  });
-
-  it("refuses a list of the other kind's items with a type error", () => {
-    expect(() => set(initState(undefined), [other("/m/x")], false)).toThrow(TypeError);
   });
 
   it("setItemData stores into the list the parent holds, and refuses anything but its own items", () => {

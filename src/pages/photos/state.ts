@@ -2,15 +2,19 @@ import type { TopTabModel } from "../../base/top_tab_model";
 import type { Cloneable, Connector } from "../../platform/state/connector";
 import type { TabController } from "../../platform/ui/tab_controller";
 import { AlbumSession } from "./album_session";
-import { PhotosItemState, PhotosListState } from "./photos_list";
-import { VideoItemState, VideoListState } from "./video_list";
+import type { MediaList, MediaListState, MediaModel } from "./media_list/media_list";
+import { type PhotosItemState, photoMediaList } from "./photos_list";
+import { type VideoItemState, videoMediaList } from "./video_list";
 
 /**
  * The album page's state. `clone` is shallow: the copy holds the same lists, item states and models, so a
  * flag changed on a model shows through every state that shares it.
  */
 export class PhotosState implements Cloneable<PhotosState> {
-  /** Moves between the tabs; each change of its index comes back as an action that sets `tabIndex`. */
+  /**
+   * Moves between the tabs and follows `tabIndex`; a swipe or a tap on a tab comes back as an action
+   * that sets it.
+   */
   photosTabController: TabController | undefined = undefined;
   /** The tab shown: 0 the photos, 1 the videos. */
   tabIndex = 0;
@@ -31,20 +35,7 @@ export class PhotosState implements Cloneable<PhotosState> {
   session = new AlbumSession();
 
   clone(): PhotosState {
-    const copy = new PhotosState();
-    copy.photosTabController = this.photosTabController;
-    copy.photosTabList = this.photosTabList;
-    copy.tabIndex = this.tabIndex;
-    copy.photoList = this.photoList;
-    copy.videoList = this.videoList;
-    copy.isPhotoEdit = this.isPhotoEdit;
-    copy.isVideoEdit = this.isVideoEdit;
-    copy.isPhotoLoading = this.isPhotoLoading;
-    copy.isVideoLoading = this.isVideoLoading;
-    copy.isPhotoFailed = this.isPhotoFailed;
-    copy.isVideoFailed = this.isVideoFailed;
-    copy.session = this.session;
-    return copy;
+    return Object.assign(new PhotosState(), this);
   }
 }
 
@@ -53,38 +44,56 @@ export function initState(_args: Readonly<Record<string, unknown>> | undefined):
   return new PhotosState();
 }
 
-/** Fails with a type error unless `list` is absent or a list of `itemClass` instances. */
-export function checkItemList<T>(
-  list: unknown,
-  itemClass: abstract new (...args: never[]) => T,
-  what: string,
-): T[] | undefined {
-  if (list === undefined) return undefined;
-  if (!Array.isArray(list)) throw new TypeError(`${what} must be a list`);
-  for (const item of list) {
-    if (!(item instanceof itemClass)) throw new TypeError(`${what} must hold only ${itemClass.name}`);
-  }
-  return list as T[];
+/** The fields of the album state that belong to one tab, by name. */
+export interface TabFields {
+  readonly list: "photoList" | "videoList";
+  readonly edit: "isPhotoEdit" | "isVideoEdit";
+  readonly loading: "isPhotoLoading" | "isVideoLoading";
+  readonly failed: "isPhotoFailed" | "isVideoFailed";
+  readonly book: "photos" | "videos";
 }
 
-export class PhotosListConnector implements Connector<PhotosState, PhotosListState> {
-  get(state: PhotosState): PhotosListState {
-    return new PhotosListState(state.photoList, state.isPhotoEdit);
+export const PHOTO_FIELDS: TabFields = {
+  list: "photoList",
+  edit: "isPhotoEdit",
+  loading: "isPhotoLoading",
+  failed: "isPhotoFailed",
+  book: "photos",
+};
+
+export const VIDEO_FIELDS: TabFields = {
+  list: "videoList",
+  edit: "isVideoEdit",
+  loading: "isVideoLoading",
+  failed: "isVideoFailed",
+  book: "videos",
+};
+
+/** Page state to one list's sub-state and back: the same list object, and the tab's selecting flag. */
+class MediaListConnector implements Connector<PhotosState, MediaListState<MediaModel>> {
+  constructor(
+    private readonly fields: TabFields,
+    private readonly list: MediaList<MediaModel>,
+  ) {}
+
+  get(state: PhotosState): MediaListState<MediaModel> {
+    return this.list.listState(state[this.fields.list], state[this.fields.edit]);
   }
 
-  set(state: PhotosState, sub: PhotosListState): void {
-    state.photoList = checkItemList(sub.items, PhotosItemState, "photoList");
-    state.isPhotoEdit = sub.isPhotoEdit;
+  set(state: PhotosState, sub: MediaListState<MediaModel>): void {
+    state[this.fields.list] = sub.items;
+    state[this.fields.edit] = sub.isEdit;
   }
 }
 
-export class VideoListConnector implements Connector<PhotosState, VideoListState> {
-  get(state: PhotosState): VideoListState {
-    return new VideoListState(state.videoList, state.isVideoEdit);
+export class PhotosListConnector extends MediaListConnector {
+  constructor() {
+    super(PHOTO_FIELDS, photoMediaList);
   }
+}
 
-  set(state: PhotosState, sub: VideoListState): void {
-    state.videoList = checkItemList(sub.items, VideoItemState, "videoList");
-    state.isVideoEdit = sub.isVideoEdit;
+export class VideoListConnector extends MediaListConnector {
+  constructor() {
+    super(VIDEO_FIELDS, videoMediaList);
   }
 }

@@ -5,16 +5,18 @@ import { AppServices } from "../../app_services";
 import { VideoListModel } from "../../base/photos_video_list_model";
 import { ShootIssuePage } from "../../custom/shoot_issue_page";
 import { PageRoute } from "../../platform/ui/routes";
+import { VideoItemAction } from "./item_actions";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
 import "./video_list.css";
 import { VideoMark, videoLengthId } from "./video_mark";
 
-const videos = defineMediaList({
-  name: "Video",
-  model: VideoListModel,
-  noun: "video",
+export type VideoItemState = MediaItemState<VideoListModel>;
+export type VideoListState = MediaListState<VideoListModel>;
+
+const videos = defineMediaList<VideoListModel>({
   itemType: "video_item",
-  editName: "isVideoEdit",
+  model: VideoListModel,
+  actions: { ...VideoItemAction, edit: VideoItemAction.isVideoEdit },
   // The still first frame; it never plays.
   picture: (model) => (
     <span className="VideoItem-preview">
@@ -36,7 +38,8 @@ const videos = defineMediaList({
   },
 });
 
-export type VideoItemState = MediaItemState<VideoListModel>;
-export type VideoListState = MediaListState<VideoListModel, "isVideoEdit">;
-export const { VideoItemState, initVideoItemState, VideoItemAction, VideoItemActionCreator } = videos;
-export const { VideoListState, VideoItemComponent, VideoListAdapter, VideoListComponent } = videos;
+export const videoMediaList = videos;
+export const VideoItemActionCreator = { onItemClick: videos.onItemClick, onIsVideoEdit: videos.onEdit };
+export const { initItemState: initVideoItemState, listState: videoListState } = videos;
+export const { ItemComponent: VideoItemComponent, ListAdapter: VideoListAdapter } = videos;
+export const { ListComponent: VideoListComponent } = videos;

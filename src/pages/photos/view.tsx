@@ -17,11 +17,19 @@ import { showToast } from "../../platform/ui/toast";
 import { KeepAliveWidget } from "../../view/keep_alive";
 import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
+import {
+  type AlbumTab,
+  isShownTabFailed,
+  isShownTabLoading,
+  itemsOf,
+  PHOTO_TAB,
+  shownTab,
+  VIDEO_TAB,
+} from "./album_tabs";
 import { leaveAlbum } from "./deferred_deletions";
 import { pendingDeletions } from "./pending_deletions";
 import { prefetchPhotoViewer } from "./photos_list";
 import { ProgressSpinner } from "./progress_spinner";
-import { isShownTabFailed, isShownTabLoading, isVideoTabShown } from "./reducer";
 import { SaveBarButton } from "./save_bar_button";
 import { isAllSelected, shownSelection } from "./selection_summary";
 import { ShareBarButton } from "./share_bar_button";
@@ -71,8 +79,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
       showToast(s.list_failed);
       return;
     }
-    const shown = isVideoTabShown(state) ? state.videoList : state.photoList;
-    if ((shown?.length ?? 0) === 0) showToast(s.list_empty);
+    if (itemsOf(state, shownTab(state)).length === 0) showToast(s.list_empty);
     else dispatch(PhotosActionCreator.onEditStatus());
   };
   const onDelete = () => {
@@ -81,18 +88,14 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
   };
 
   const loadingLabel = stockTextsOf(context).loadingLabel;
-  const tabPage = (
-    list: readonly unknown[] | undefined,
-    loading: boolean,
-    failed: boolean,
-    slot: string,
-    retry: () => void,
-  ) =>
-    loading ? (
+  const tabPage = (tab: AlbumTab) => {
+    const list = state[tab.fields.list];
+    const retry = () => dispatch(PhotosActionCreator.onRetry(tab.format));
+    return state[tab.fields.loading] ? (
       <div className="PhotosPage-loading" role="progressbar" aria-label={loadingLabel}>
         <ProgressSpinner />
       </div>
-    ) : failed ? (
+    ) : state[tab.fields.failed] ? (
       <div className="PhotosPage-empty">
         <FolderX size={70} color={argb(0xff9e9e9e)} strokeWidth={1.5} aria-hidden="true" />
         <p className="PhotosPage-emptyText">{s.list_failed}</p>
@@ -102,7 +105,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         <div className="PhotosPage-emptyGap PhotosPage-emptyGap--underRetry" />
       </div>
     ) : list === undefined || list.length > 0 ? (
-      <KeepAliveWidget child={viewService.buildComponent(slot)} />
+      <KeepAliveWidget child={viewService.buildComponent(tab.list.itemType)} />
     ) : (
       <div className="PhotosPage-empty">
         <LoadAssetImage
@@ -116,6 +119,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         <div className="PhotosPage-emptyGap" />
       </div>
     );
+  };
 
   return (
     <div
@@ -160,14 +164,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
 
         {controller !== undefined && (
           <TabBarView controller={controller} swipeEnabled={!selecting} idPrefix={TAB_ID_PREFIX}>
-            {[
-              tabPage(state.photoList, state.isPhotoLoading, state.isPhotoFailed, "photos_item", () =>
-                dispatch(PhotosActionCreator.onRetryPhotos()),
-              ),
-              tabPage(state.videoList, state.isVideoLoading, state.isVideoFailed, "video_item", () =>
-                dispatch(PhotosActionCreator.onRetryVideos()),
-              ),
-            ]}
+            {[tabPage(PHOTO_TAB), tabPage(VIDEO_TAB)]}
           </TabBarView>
         )}
 

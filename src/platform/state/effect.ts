@@ -1,5 +1,5 @@
 import type { BuildContext } from "../ui/build_context";
-import type { Action, Dispatch } from "./action";
+import type { Action, ActionOf, ActionPayloads, Dispatch, LifecyclePayloads } from "./action";
 
 /** What an effect handler is given besides the action. */
 export interface EffectContext<T> {
@@ -15,10 +15,24 @@ export interface EffectContext<T> {
 export type EffectHandler<T> = (action: Action, ctx: EffectContext<T>) => unknown;
 export type Effect<T> = (action: Action, ctx: EffectContext<T>) => void;
 
-/** An effect from a table of action type (or lifecycle event) to handler; other types are ignored. */
-export function combineEffects<T>(table: Readonly<Record<string, EffectHandler<T>>>): Effect<T> {
+/** A handler for each action type of the table `P`, or lifecycle event, that the effect answers. */
+export type EffectTable<T, P extends ActionPayloads> = {
+  readonly [K in keyof (P & LifecyclePayloads)]?: (
+    action: ActionOf<P & LifecyclePayloads, K>,
+    ctx: EffectContext<T>,
+  ) => unknown;
+};
+
+/**
+ * An effect from a table of action type (or lifecycle event) to handler; other types are ignored. As
+ * with a reducer's table, an action of a type in the table carries the payload its handler expects.
+ */
+export function combineEffects<T, P extends ActionPayloads = Record<string, unknown>>(
+  table: EffectTable<T, P>,
+): Effect<T> {
+  const handlers = table as Readonly<Record<string, EffectHandler<T>>>;
   return (action, ctx) => {
-    const handler = Object.hasOwn(table, action.type) ? table[action.type] : undefined;
+    const handler = Object.hasOwn(handlers, action.type) ? handlers[action.type] : undefined;
     if (handler === undefined) return;
     const result = handler(action, ctx);
     // An asynchronous handler's failure must not vanish silently as an unhandled rejection.

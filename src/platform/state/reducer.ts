@@ -1,11 +1,23 @@
-import type { Action } from "./action";
+import type { Action, ActionOf, ActionPayloads } from "./action";
 
 export type Reducer<T> = (state: T, action: Action) => T;
 
-/** A reducer from a table of action type to handler; a type missing from the table leaves the state as it is. */
-export function asReducer<T>(table: Readonly<Record<string, Reducer<T>>>): Reducer<T> {
+/** A handler for each action type of the table `P` that changes the state; each gets its own payload. */
+export type ReducerTable<T, P extends ActionPayloads> = {
+  readonly [K in keyof P]?: (state: T, action: ActionOf<P, K>) => T;
+};
+
+/**
+ * A reducer from a table of action type to handler; a type missing from the table leaves the state as
+ * it is. An action of a type in the table was made by that table's creators, so it carries the payload
+ * its handler expects.
+ */
+export function asReducer<T, P extends ActionPayloads = Record<string, unknown>>(
+  table: ReducerTable<T, P>,
+): Reducer<T> {
+  const handlers = table as Readonly<Record<string, (state: T, action: Action) => T>>;
   return (state, action) => {
-    const handler = Object.hasOwn(table, action.type) ? table[action.type] : undefined;
+    const handler = Object.hasOwn(handlers, action.type) ? handlers[action.type] : undefined;
     return handler === undefined ? state : handler(state, action);
   };
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { TestFrame } from "../../test_support/test_frame";
-import { type Action, action, Lifecycle } from "./action";
+import { type Action, action, actionsOf, Lifecycle } from "./action";
 import { type ItemSource, SourceFlowAdapter } from "./adapter";
 import { Component, join, joinSelf } from "./component";
 import type { Cloneable, Connector } from "./connector";
@@ -146,7 +146,7 @@ describe("pages", () => {
   function makePage(log: string[]) {
     const child = new Component<Child>({
       view: (s) => <span>child {s.label}</span>,
-      effect: combineEffects({
+      effect: combineEffects<Child>({
         ping: (_, ctx) => {
           log.push(`child effect sees ${ctx.state.label}`);
         },
@@ -227,5 +227,44 @@ describe("pages", () => {
     render(<TestFrame>{probe.buildPage(undefined)}</TestFrame>);
     act(() => dispatchInc());
     expect(screen.getByText("value 1")).toBeTruthy();
+  });
+});
+
+describe("typed action tables", () => {
+  interface Payloads {
+    readonly rename: string;
+    readonly reset: undefined;
+  }
+  const make = actionsOf<Payloads>();
+
+  it("makes actions with the payload their type carries, and none for a type that carries none", () => {
+    expect(make("rename", "b")).toEqual({ type: "rename", payload: "b" });
+    expect(make("reset")).toEqual({ type: "reset" });
+    // @ts-expect-error: a rename carries a text
+    make("rename", 1);
+    // @ts-expect-error: a reset carries nothing
+    make("reset", "b");
+    // @ts-expect-error: no such action
+    make("unknown");
+  });
+
+  it("gives each reducer and effect handler its own payload's type", () => {
+    const seen: string[] = [];
+    const reducer = asReducer<{ name: string }, Payloads>({
+      rename: (_, { payload }) => ({ name: payload.toUpperCase() }),
+      reset: () => ({ name: "" }),
+      // @ts-expect-error: a handler for a type the table does not have
+      other: (s: { name: string }) => s,
+    });
+    const effect = combineEffects<{ name: string }, Payloads>({
+      [Lifecycle.initState]: () => seen.push("init"),
+      rename: ({ payload }) => seen.push(payload),
+    });
+    const ctx = { state: { name: "" }, dispatch: () => {}, context: undefined, isDisposed: false };
+    expect(reducer({ name: "a" }, make("rename", "b"))).toEqual({ name: "B" });
+    expect(reducer({ name: "a" }, make("reset"))).toEqual({ name: "" });
+    effect(action(Lifecycle.initState), ctx);
+    effect(make("rename", "c"), ctx);
+    expect(seen).toEqual(["init", "c"]);
   });
 });

@@ -4,8 +4,8 @@ import { BasePageState } from "../../../base/base_page_state";
 import { type Action, action } from "../../../platform/state/action";
 import { SourceFlowAdapter } from "../../../platform/state/adapter";
 import { Component, joinSelf } from "../../../platform/state/component";
-import { combineEffects, type Effect, type EffectContext } from "../../../platform/state/effect";
-import { asReducer, type Reducer } from "../../../platform/state/reducer";
+import { combineEffects, type EffectContext } from "../../../platform/state/effect";
+import { asReducer } from "../../../platform/state/reducer";
 import type { BuildContext } from "../../../platform/ui/build_context";
 import { TileReveals } from "../media_grid";
 import { buildListView } from "./list_view";
@@ -18,20 +18,64 @@ export interface MediaModel {
   isEdit: boolean;
 }
 
-/** What sets one list apart from the other: its names, what a tile shows and what a tap opens. */
-export interface MediaListKind<N extends string, M extends MediaModel, E extends string> {
-  /** What the names of the list's pieces start with ("Photos": `PhotosItemState`, `PhotosListComponent`). */
-  readonly name: N;
-  /** The class of the list's models; a payload of any other class is refused. */
-  readonly model: abstract new (
-    ...args: never[]
-  ) => M;
-  /** What error messages call one file ("photo"). */
-  readonly noun: string;
+/** One tile's state: the model it shows, never copied, and the type its component is found by. */
+export class MediaItemState<M extends MediaModel> extends BaseItem<M> {
+  constructor(
+    bean: M,
+    private readonly itemType: string,
+  ) {
+    super(bean);
+  }
+
+  get type(): string {
+    return this.itemType;
+  }
+
+  clone(): MediaItemState<M> {
+    return new MediaItemState(this.bean, this.itemType);
+  }
+}
+
+/** A list component's state: the page's list, and whether the list is selecting. */
+export class MediaListState<M extends MediaModel> extends BasePageState<MediaItemState<M>> {
+  constructor(
+    items: MediaItemState<M>[] | undefined,
+    public isEdit: boolean,
+    private readonly itemType: string,
+  ) {
+    super(items);
+  }
+
+  protected isItem(value: unknown): value is MediaItemState<M> {
+    return value instanceof MediaItemState && value.type === this.itemType;
+  }
+
+  /** Same flag, same list object. */
+  clone(): MediaListState<M> {
+    return new MediaListState(this.items, this.isEdit, this.itemType);
+  }
+}
+
+/** The types of a list's item actions, in their text forms ("PhotosItemAction.itemClick"). */
+export interface MediaItemActionTypes {
+  readonly itemClick: string;
+  /** Selection mode with the file selected, or the file toggled while selecting. */
+  readonly edit: string;
+  /** The placeholder: a copy of the list state, nothing else. */
+  readonly action: string;
+}
+
+/** What sets one list apart from the other: its types, what a tile shows and what a tap opens. */
+export interface MediaListKind<M extends MediaModel> {
   /** The item type the adapter finds the tile by ("photos_item"). */
   readonly itemType: string;
-  /** The name of the selection action and of the list state's flag ("isPhotoEdit"). */
-  readonly editName: E;
+  /** The class of the list's models. */
+  readonly model: new (
+    isSelected: boolean,
+    path: string,
+    isEdit: boolean,
+  ) => M;
+  readonly actions: MediaItemActionTypes;
   /** The file's picture in its tile, over the grey placeholder. */
   readonly picture: (model: M) => ReactNode;
   /** What lies over the picture outside the tile's button, so that its text is no part of the name. */
@@ -51,123 +95,53 @@ export interface MediaListKind<N extends string, M extends MediaModel, E extends
   ) => void;
 }
 
-/** One tile's state: the model it shows, never copied. */
-export interface MediaItemState<M> extends BaseItem<M> {
-  clone(): MediaItemState<M>;
+/** Every piece of one album list. */
+export interface MediaList<M extends MediaModel> {
+  readonly itemType: string;
+  /** A model of a file the host lists: unselected, marked as its list's mode says. */
+  readonly newModel: (path: string, isEdit: boolean) => M;
+  readonly initItemState: (model: M) => MediaItemState<M>;
+  readonly listState: (items: MediaItemState<M>[] | undefined, isEdit: boolean) => MediaListState<M>;
+  /** A tap on the file's tile. */
+  readonly onItemClick: (model: M) => Action<M>;
+  /** A long press on the file's tile, or a tap while selecting; without a model, selection mode only. */
+  readonly onEdit: (model?: M) => Action<M>;
+  readonly ItemComponent: new () => Component<MediaItemState<M>>;
+  readonly ListAdapter: new () => SourceFlowAdapter<MediaListState<M>, MediaItemState<M>>;
+  readonly ListComponent: new () => Component<MediaListState<M>>;
 }
-
-/** A list component's state: the page's list and, under the kind's flag name, whether it is selecting. */
-export type MediaListState<M, E extends string> = ListStateBase<M, E> & Record<E, boolean>;
-
-interface ListStateBase<M, E extends string> extends BasePageState<MediaItemState<M>> {
-  /** Same flag, same list object. */
-  clone(): MediaListState<M, E>;
-}
-
-export type MediaItemActions<E extends string> = { readonly itemClick: string; readonly action: string } & {
-  readonly [K in E]: string;
-};
-
-export type MediaItemActionCreator<M, E extends string> = {
-  onItemClick(model: M): Action<M>;
-} & { [K in `on${Capitalize<E>}`]: (model: M) => Action<M> };
-
-type ItemStateClass<M> = new (bean: M) => MediaItemState<M>;
-type ListStateClass<M, E extends string> = new (
-  items: MediaItemState<M>[] | undefined,
-  editing: boolean,
-) => MediaListState<M, E>;
-
-/** Every piece of one list, under the names the album knows them by (`N` is the kind's name). */
-export type MediaList<N extends string, M extends MediaModel, E extends string> = {
-  readonly [K in `${N}ItemState`]: ItemStateClass<M>;
-} & { readonly [K in `init${N}ItemState`]: (model: M) => MediaItemState<M> } & {
-  readonly [K in `${N}ItemAction`]: MediaItemActions<E>;
-} & { readonly [K in `${N}ItemActionCreator`]: MediaItemActionCreator<M, E> } & {
-  readonly [K in `${N}ListState`]: ListStateClass<M, E>;
-} & { readonly [K in `${N}ItemComponent`]: new () => Component<MediaItemState<M>> } & {
-  readonly [K in `${N}ListAdapter`]: new () => SourceFlowAdapter<MediaListState<M, E>, MediaItemState<M>>;
-} & { readonly [K in `${N}ListComponent`]: new () => Component<MediaListState<M, E>> };
 
 /**
  * Makes every piece of one album list from its kind. The photo list and the video list are two such
  * lists: the same rules on different models.
  */
-export function defineMediaList<N extends string, M extends MediaModel, E extends string>(
-  kind: MediaListKind<N, M, E>,
-): MediaList<N, M, E> {
+export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): MediaList<M> {
   type Item = MediaItemState<M>;
-  type State = MediaListState<M, E>;
-  const { name, model: Model, noun, itemType, editName } = kind;
-  const actionPrefix = `${name}ItemAction`;
-
-  class ItemState extends BaseItem<M> implements Item {
-    get type(): string {
-      return itemType;
-    }
-
-    clone(): ItemState {
-      return new ItemState(this.bean);
-    }
-  }
-  // Type errors and debuggers name the class after its list.
-  Object.defineProperty(ItemState, "name", { value: `${name}ItemState` });
-  const initItemState = (model: M): Item => new ItemState(model);
-
-  const editType = `${actionPrefix}.${editName}`;
-  const ItemAction = {
-    itemClick: `${actionPrefix}.itemClick`,
-    [editName]: editType,
-    action: `${actionPrefix}.action`,
-  } as MediaItemActions<E>;
-  const onEdit = (model: M): Action<M> => action(editType, model);
-  const ItemActionCreator = {
-    onItemClick: (model: M): Action<M> => action(ItemAction.itemClick, model),
-    [`on${editName.charAt(0).toUpperCase()}${editName.slice(1)}`]: onEdit,
-  } as MediaItemActionCreator<M, E>;
-
-  const editing = (state: State): boolean => state[editName];
+  type State = MediaListState<M>;
+  const { itemType, actions } = kind;
+  const newModel = (path: string, isEdit: boolean): M => new kind.model(false, path, isEdit);
+  const initItemState = (model: M): Item => new MediaItemState(model, itemType);
+  const listState = (items: Item[] | undefined, isEdit: boolean): State =>
+    new MediaListState(items, isEdit, itemType);
+  const onItemClick = (model: M): Action<M> => action(actions.itemClick, model);
+  const onEdit = (model?: M): Action<M> => action(actions.edit, model);
   // The list's grid listens for the files to bring on screen.
   const reveals = new TileReveals();
-
-  class ListState extends BasePageState<Item> {
-    constructor(items: Item[] | undefined, isEditing: boolean) {
-      super(items);
-      (this as unknown as Record<E, boolean>)[editName] = isEditing;
-    }
-
-    protected isItem(value: unknown): value is Item {
-      return value instanceof ItemState;
-    }
-
-    /** Same flag, same list object. */
-    clone(): State {
-      return new ListState(this.items, editing(this as unknown as State)) as unknown as State;
-    }
-  }
-
-  const checkModel = (payload: unknown): M => {
-    if (!(payload instanceof Model)) throw new TypeError(`not a ${noun} model`);
-    return payload;
-  };
 
   /**
    * Selection mode with the tapped file selected, or, when already selecting, the tapped file toggled.
    * Every model of the list is marked as selecting; only the tapped position gets a new item state.
    */
-  const onEditItem = (state: State, editAction: Action): State => {
-    const m = editAction.payload === undefined ? undefined : checkModel(editAction.payload);
+  const onEditItem = (state: State, { payload: m }: Action<M>): State => {
     const copy = state.clone();
-    (copy as Record<E, boolean>)[editName] = true;
+    copy.isEdit = true;
     if (m === undefined) return copy;
-    const wasSelecting = editing(state);
     const items = state.items ?? [];
     const next: Item[] = new Array(items.length);
     for (let i = 0; i < items.length; i++) {
       let item = items[i];
-      if (!(item instanceof ItemState)) throw new TypeError(`not a ${noun} item`);
       if (item.bean.path === m.path) {
-        m.isSelected = wasSelecting ? !m.isSelected : true;
+        m.isSelected = state.isEdit ? !m.isSelected : true;
         item = initItemState(m);
       }
       item.bean.isEdit = true;
@@ -177,17 +151,11 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
     return copy;
   };
 
-  const buildAdapterReducer = (): Reducer<State> =>
-    asReducer<State>({
-      [ItemAction.action]: (state) => state.clone(),
-      [editType]: onEditItem,
-    });
-
   /** Browsing: opens the tapped file full screen. Selecting: toggles the file instead. */
-  const onItemClick = (clickAction: Action, ctx: EffectContext<State>): void => {
-    const m = checkModel(clickAction.payload);
+  const onTileClick = ({ payload: m }: Action<M>, ctx: EffectContext<State>): void => {
     const state = ctx.state;
-    if (editing(state)) {
+    if (m === undefined) return;
+    if (state.isEdit) {
       ctx.dispatch(onEdit(m));
       return;
     }
@@ -201,13 +169,12 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
       (path) => reveals.reveal(path),
     );
   };
-  const buildEffect = (): Effect<State> => combineEffects<State>({ [ItemAction.itemClick]: onItemClick });
 
   const tileView = buildTileView<M>({
     picture: kind.picture,
     overlay: kind.overlay,
     describedBy: kind.describedBy,
-    onTap: ItemActionCreator.onItemClick,
+    onTap: onItemClick,
     onLongPress: onEdit,
   });
 
@@ -222,7 +189,13 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
   /** Shows each item of the list with the component registered for its type. */
   class ListAdapter extends SourceFlowAdapter<State, Item> {
     constructor() {
-      super({ pool: { [itemType]: new ItemComponent() }, reducer: buildAdapterReducer() });
+      super({
+        pool: { [itemType]: new ItemComponent() },
+        reducer: asReducer<State, Record<string, M | undefined>>({
+          [actions.action]: (state) => state.clone(),
+          [actions.edit]: onEditItem,
+        }),
+      });
     }
   }
 
@@ -232,20 +205,21 @@ export function defineMediaList<N extends string, M extends MediaModel, E extend
     constructor() {
       super({
         view: buildListView<State>(reveals),
-        effect: buildEffect(),
+        effect: combineEffects<State, Record<string, M>>({ [actions.itemClick]: onTileClick }),
         dependencies: { adapter: joinSelf(new ListAdapter()) },
       });
     }
   }
 
   return {
-    [`${name}ItemState`]: ItemState,
-    [`init${name}ItemState`]: initItemState,
-    [`${name}ItemAction`]: ItemAction,
-    [`${name}ItemActionCreator`]: ItemActionCreator,
-    [`${name}ListState`]: ListState,
-    [`${name}ItemComponent`]: ItemComponent,
-    [`${name}ListAdapter`]: ListAdapter,
-    [`${name}ListComponent`]: ListComponent,
-  } as MediaList<N, M, E>;
+    itemType,
+    newModel,
+    initItemState,
+    listState,
+    onItemClick,
+    onEdit,
+    ItemComponent,
+    ListAdapter,
+    ListComponent,
+  };
 }
