@@ -54,16 +54,18 @@ describe("S before any load", () => {
 });
 
 describe("S getters", () => {
-  it("exist for every key that a screen reads, and for no other", () => {
-    // Texts with counts are methods, not getters.
-    const counted = ["deleting", "deleted_count", "selected_count"];
-    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions", ...counted];
+  it("exist for every key that a screen reads, and for no other; a text with a placeholder is a method", () => {
+    const unread = ["check_for_updates", "corvanel", "we_chat_scan_instructions"];
+    const read = Object.entries(en).filter(([key]) => !unread.includes(key));
+    const filled = read.filter(([, text]) => /\{\w+\}/.test(text)).map(([key]) => key);
+    expect(filled).toContain("deleting");
     expect(getterNames.sort()).toEqual(
-      Object.keys(en)
-        .filter((key) => !unread.includes(key))
+      read
+        .map(([key]) => key)
+        .filter((key) => !filled.includes(key))
         .sort(),
     );
-    expect(typeof S.prototype.deleting).toBe("function");
+    for (const key of filled) expect(typeof Reflect.get(S.prototype, key)).toBe("function");
   });
 
   it.each([
