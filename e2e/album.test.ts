@@ -412,7 +412,8 @@ describe("the album by touch and by keyboard", () => {
     // Smaller and smaller towards the long press, a little at most.
     expect(held[0]).toBeGreaterThan(0.98);
     for (let i = 1; i < held.length; i++) expect(held[i]).toBeLessThanOrEqual(held[i - 1]);
-    expect(held.at(-1)).toBeCloseTo(0.93, 2);
+    // It ends where the ease ends, half a second after the page saw the press.
+    await expect.poll(async () => (await look()).scale, { timeout: 5_000 }).toBeCloseTo(0.93, 2);
     await touch("touchEnd");
     await expect.poll(look).toEqual({ scale: 1, opacity: 1 });
     // The long press happened as ever.

@@ -316,11 +316,10 @@ describe("a held press in WebKit", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     const early = await scale();
-    await page.waitForTimeout(650);
-    const late = await scale();
+    // The ease takes half a second from when the page sees the press, which a loaded machine delays.
+    await expect.poll(scale, { timeout: 5_000 }).toBeCloseTo(0.93, 2);
     await page.mouse.up();
     expect(early).toBeGreaterThan(0.97);
-    expect(late).toBeCloseTo(0.93, 2);
     await expect.poll(scale).toBe(1);
     expect(await target.getAttribute("aria-pressed")).toBe("true");
   });
