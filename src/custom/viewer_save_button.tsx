@@ -3,22 +3,14 @@ import type { ReactNode } from "react";
 import { S } from "../generated/l10n";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { saveMedia, useSaving } from "./save_media";
-import "./viewer_icon_button.css";
+import { ViewerBarButton } from "./viewer_bar_button";
 
 /** The viewers' Save button, beside Share in their bottom bar: saves the file on screen to the gallery. */
 export function ViewerSaveButton({ path }: { path: string | undefined }): ReactNode {
-  const context = useBuildContext();
-  const busy = useSaving();
-  if (path === undefined) return null;
+  const label = S.of(useBuildContext()).save;
   return (
-    <button
-      type="button"
-      className="ViewerIconButton ViewerIconButton--inBar"
-      aria-label={S.of(context).save}
-      aria-busy={busy}
-      onClick={() => void saveMedia([path])}
-    >
+    <ViewerBarButton path={path} label={label} busy={useSaving()} send={saveMedia}>
       <Download aria-hidden="true" size={30} color="#ffffff" />
-    </button>
+    </ViewerBarButton>
   );
 }

@@ -3,22 +3,14 @@ import { S } from "../generated/l10n";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { ShareIcon } from "./share_icon";
 import { shareMedia, useSharing } from "./share_media";
-import "./viewer_icon_button.css";
+import { ViewerBarButton } from "./viewer_bar_button";
 
 /** The viewers' Share button, in their bottom bar: shares the file on screen. */
 export function ViewerShareButton({ path }: { path: string | undefined }): ReactNode {
-  const context = useBuildContext();
-  const busy = useSharing();
-  if (path === undefined) return null;
+  const label = S.of(useBuildContext()).share;
   return (
-    <button
-      type="button"
-      className="ViewerIconButton ViewerIconButton--inBar"
-      aria-label={S.of(context).share}
-      aria-busy={busy}
-      onClick={() => void shareMedia([path])}
-    >
+    <ViewerBarButton path={path} label={label} busy={useSharing()} send={shareMedia}>
       <ShareIcon size={30} color="#ffffff" />
-    </button>
+    </ViewerBarButton>
   );
 }
