@@ -1,8 +1,8 @@
 import { debugPrint } from "../debug_print";
 import { CHANNELS } from "../host/channels";
-import { DEADLINES, withDeadline } from "../host/deadlines";
+import { DEADLINES } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
-import { callHost, NO_HOST, type ReplyMap } from "./host_call";
+import { NO_HOST, sendPaths } from "./host_call";
 import { type FileFetch, fetchFile } from "./share";
 
 export const SAVE_FILES_CHANNEL = CHANNELS.saveFiles;
@@ -50,17 +50,8 @@ export async function saveFiles(paths: readonly string[], env: SaveEnvironment =
     debugPrint("save failed: no files");
     return "failed";
   }
-  let result: ReplyMap | typeof NO_HOST;
-  try {
-    result = await withDeadline(
-      callHost(SAVE_FILES_CHANNEL, { paths: unique }, env.messenger),
-      DEADLINES.saveFiles,
-      SAVE_FILES_CHANNEL,
-    );
-  } catch (error) {
-    debugPrint(`save failed: ${String(error)}`);
-    return "failed";
-  }
+  const result = await sendPaths(SAVE_FILES_CHANNEL, unique, DEADLINES.saveFiles, "save", env.messenger);
+  if (result === undefined) return "failed";
   if (result !== NO_HOST) return "saved";
   return downloadAll(unique, env);
 }

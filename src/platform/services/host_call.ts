@@ -1,4 +1,6 @@
+import { debugPrint } from "../debug_print";
 import type { CodecValue } from "../host/codec";
+import { withDeadline } from "../host/deadlines";
 import {
   BasicMessageChannel,
   type BinaryMessenger,
@@ -54,4 +56,24 @@ export function requireText(map: ReplyMap, key: string, channel: string): string
   const value = map.get(key);
   if (typeof value !== "string") throw new TypeError(`"${key}" of the result on ${channel} is not a text`);
   return value;
+}
+
+/**
+ * Hands `paths` to the host on `channel` within `deadline`: the reply's result, NO_HOST where no host
+ * handles the channel, or undefined, with a debug line saying what failed, when the call failed or its
+ * reply came too late.
+ */
+export async function sendPaths(
+  channel: string,
+  paths: readonly string[],
+  deadline: number,
+  what: string,
+  messenger?: BinaryMessenger,
+): Promise<ReplyMap | typeof NO_HOST | undefined> {
+  try {
+    return await withDeadline(callHost(channel, { paths: [...paths] }, messenger), deadline, channel);
+  } catch (error) {
+    debugPrint(`${what} failed: ${String(error)}`);
+    return undefined;
+  }
 }

@@ -1,9 +1,9 @@
 import { debugPrint } from "../debug_print";
 import { CHANNELS } from "../host/channels";
-import { DEADLINES, withDeadline } from "../host/deadlines";
+import { DEADLINES } from "../host/deadlines";
 import type { BinaryMessenger } from "../host/messenger";
 import { fileUrl } from "./files";
-import { callHost, NO_HOST, type ReplyMap } from "./host_call";
+import { NO_HOST, sendPaths } from "./host_call";
 
 export const SHARE_FILES_CHANNEL = CHANNELS.shareFiles;
 
@@ -51,17 +51,8 @@ export async function shareFiles(
   paths: readonly string[],
   env: ShareEnvironment = {},
 ): Promise<ShareOutcome> {
-  let result: ReplyMap | typeof NO_HOST;
-  try {
-    result = await withDeadline(
-      callHost(SHARE_FILES_CHANNEL, { paths: [...paths] }, env.messenger),
-      DEADLINES.shareFiles,
-      SHARE_FILES_CHANNEL,
-    );
-  } catch (error) {
-    debugPrint(`share failed: ${String(error)}`);
-    return "failed";
-  }
+  const result = await sendPaths(SHARE_FILES_CHANNEL, paths, DEADLINES.shareFiles, "share", env.messenger);
+  if (result === undefined) return "failed";
   if (result !== NO_HOST) return "shared";
   return shareWithBrowser(paths, env);
 }
