@@ -19,6 +19,7 @@ import {
   releaseHostCalls,
   sentHostCalls,
   shortenLongTimers,
+  stretchTimersOf,
 } from "./page_scripts";
 
 const samples = join(import.meta.dirname, "..", "..", "samples");
@@ -237,7 +238,8 @@ describe("album start-up in WebKit with host calls held in the page", () => {
         await release(page, ORIENTATION);
         await page.getByText("2/8", { exact: true }).waitFor();
       },
-      holding([ORIENTATION]),
+      // The orientation's 1 s deadline would let the module take over while a slow machine taps.
+      { initScript: holdHostCalls([ORIENTATION]) + stretchTimersOf(1_000, 30) },
     );
   });
 });

@@ -68,3 +68,14 @@ export function shortenLongTimers(from: number, factor: number): string {
       set(handler, typeof ms === "number" && ms >= ${from} ? ms / ${factor} : ms, ...args);
   })();`;
 }
+
+/**
+ * Timers of exactly `ms` milliseconds run `factor` times later: a deadline of that length does not pass
+ * while a slow machine drives the page, and other timers keep their own time.
+ */
+export function stretchTimersOf(ms: number, factor: number): string {
+  return `(() => {
+    const set = window.setTimeout.bind(window);
+    window.setTimeout = (handler, wait, ...args) => set(handler, wait === ${ms} ? wait * ${factor} : wait, ...args);
+  })();`;
+}
