@@ -37,7 +37,8 @@ describe("closing the photo viewer in WebKit on photo 31 of 195", () => {
     await page.getByRole("button", { name: numberedPhoto(1), exact: true }).tap();
     await page.getByText("2/195", { exact: true }).waitFor();
     for (let at = 2; at < 31; at++) await page.keyboard.press("ArrowRight");
-    await page.getByText("31/195", { exact: true }).waitFor();
+    // Each key turns one page; on a slow machine 29 turns take longer than the usual wait.
+    await page.getByText("31/195", { exact: true }).waitFor({ timeout: 40_000 });
     await page.waitForTimeout(400);
     await close();
     await expect.poll(() => page.getByText("31/195", { exact: true }).count()).toBe(0);
