@@ -74,8 +74,22 @@ describe("the app's services", () => {
     const platform = new AskedPlatform();
     const done = Promise.resolve(["/m/a.jpeg"]);
     const bootLists: MediaListRequests = {
-      photos: { format: ".jpeg", paths: ["/m/a.jpeg"], failed: false, done, onLate: () => () => {} },
-      videos: { format: ".mp4", paths: [], failed: false, done: Promise.resolve([]), onLate: () => () => {} },
+      photos: {
+        format: ".jpeg",
+        paths: ["/m/a.jpeg"],
+        details: new Map(),
+        failed: false,
+        done,
+        onLate: () => () => {},
+      },
+      videos: {
+        format: ".mp4",
+        paths: [],
+        details: new Map(),
+        failed: false,
+        done: Promise.resolve([]),
+        onLate: () => () => {},
+      },
     };
     const services = testServices({ platform, bootLists });
     expect(services.mediaLists.take()).toBe(bootLists);

@@ -1,3 +1,5 @@
+import type { MediaDetails } from "../platform/services/media_details";
+
 /**
  * One photo file of the album. Shared and mutable: every album state refers to the same model objects,
  * and reducers change the two flags in place.
@@ -10,6 +12,8 @@ export class PhotosListModel {
     public path: string,
     /** Its list is in selection mode, so the tile shows its marker. */
     public isEdit: boolean,
+    /** When it was taken, its size and pixel size, as far as they are known. */
+    public details?: MediaDetails,
   ) {}
 }
 
@@ -19,5 +23,6 @@ export class VideoListModel {
     public isSelected: boolean,
     public path: string,
     public isEdit: boolean,
+    public details?: MediaDetails,
   ) {}
 }

@@ -1,6 +1,7 @@
 // What the viewer's page and its screen and gallery, whose code loads on the first tap, all know.
 import type { Size } from "../platform/ui/geometry";
 import type { PageController } from "../platform/ui/page_controller";
+import type { ViewerFiles } from "./viewer_files";
 
 /** Scale bounds of a photo, relative to its own size (1.0 shows it pixel for pixel). */
 export const MIN_SCALE = 0.2;
@@ -35,4 +36,6 @@ export interface PhotoViewProps {
   /** Shared-element tag on every photo of the gallery. */
   readonly imageTag: string;
   readonly galleryController: PageController;
+  /** What the bars may show and do with the photo on screen; none: the counter, Close, Share and Save. */
+  readonly files?: ViewerFiles;
 }

@@ -45,11 +45,14 @@ export class AsyncResult {
   code: number | undefined;
   message: string | undefined;
   content: string | undefined;
+  /** A version 3 host's details of the listed files: a JSON text of an array aligned with `content`. */
+  details: string | undefined;
 
-  constructor(fields: { code?: number; message?: string; content?: string } = {}) {
+  constructor(fields: { code?: number; message?: string; content?: string; details?: string } = {}) {
     this.code = fields.code;
     this.message = fields.message;
     this.content = fields.content;
+    this.details = fields.details;
   }
 
   static decode(value: CodecValue | undefined): AsyncResult {
@@ -58,6 +61,7 @@ export class AsyncResult {
       code: optionalInteger(map, "code", "The result's"),
       message: optionalText(map, "message", "The result's"),
       content: optionalText(map, "content", "The result's"),
+      details: optionalText(map, "details", "The result's"),
     });
   }
 }

@@ -1,3 +1,4 @@
+import type { MediaDetails } from "../../platform/services/media_details";
 import type { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import type { TopTabModel } from "../../base/top_tab_model";
 import type { MediaFormat } from "../../platform/host/host_events";
@@ -85,8 +86,11 @@ export interface PhotosPayloads {
   readonly [PhotosAction.restoreUndone]: ForTab & RestorePayload<MediaModel>;
   /** The index of the tab to show. */
   readonly [PhotosAction.tabChanged]: number;
-  /** The host's list, as paths in its order. */
-  readonly [PhotosAction.refresh]: ForTab & { readonly paths: readonly string[] };
+  /** The host's list, as paths in its order, and what it told of them. */
+  readonly [PhotosAction.refresh]: ForTab & {
+    readonly paths: readonly string[];
+    readonly details?: ReadonlyMap<string, MediaDetails>;
+  };
   readonly [PhotosAction.action]: undefined;
 }
 
@@ -123,6 +127,9 @@ export class PhotosActionCreator {
   static onRestoreUndone = (format: MediaFormat, payload: RestorePayload<MediaModel>) =>
     make(PhotosAction.restoreUndone, { format, ...payload });
   static onTabChanged = (index: number) => make(PhotosAction.tabChanged, index);
-  static onRefresh = (format: MediaFormat, paths: readonly string[]) =>
-    make(PhotosAction.refresh, { format, paths });
+  static onRefresh = (
+    format: MediaFormat,
+    paths: readonly string[],
+    details?: ReadonlyMap<string, MediaDetails>,
+  ) => make(PhotosAction.refresh, { format, paths, details });
 }

@@ -1,4 +1,5 @@
 import { AppServices } from "../../app_services";
+import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
 import { TopTabModel } from "../../base/top_tab_model";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
@@ -95,7 +96,7 @@ function askAgain(tab: AlbumTab, ctx: EffectContext<PhotosState>): void {
   void request.done.then((paths) => {
     if (ctx.isDisposed) return;
     if (paths === undefined) debugPrint(`getMediaList(${tab.format}) after a media change gave no list`);
-    else ctx.dispatch(PhotosActionCreator.onRefresh(tab.format, book.shown(paths)));
+    else ctx.dispatch(PhotosActionCreator.onRefresh(tab.format, book.shown(paths), request.details));
   });
 }
 
@@ -107,10 +108,11 @@ function askAgain(tab: AlbumTab, ctx: EffectContext<PhotosState>): void {
 function whenIn(request: MediaListRequest, tab: AlbumTab, ctx: EffectContext<PhotosState>): void {
   request.onLate((paths) => {
     if (ctx.isDisposed) return;
-    if (ctx.state[tab.fields.failed] || ctx.state[tab.fields.loading]) ctx.dispatch(show(tab, paths));
+    if (ctx.state[tab.fields.failed] || ctx.state[tab.fields.loading])
+      ctx.dispatch(show(tab, paths, request.details));
   });
   const settle = (paths: readonly string[] | undefined) => {
-    if (paths !== undefined) ctx.dispatch(show(tab, paths));
+    if (paths !== undefined) ctx.dispatch(show(tab, paths, request.details));
     else if (ctx.state[tab.fields.loading]) ctx.dispatch(PhotosActionCreator.onListFailed(tab.format));
   };
   if (request.paths !== undefined || request.failed) {
@@ -124,10 +126,10 @@ function whenIn(request: MediaListRequest, tab: AlbumTab, ctx: EffectContext<Pho
 }
 
 /** The host's list, as new unselected models in its order. */
-function show(tab: AlbumTab, paths: readonly string[]) {
+function show(tab: AlbumTab, paths: readonly string[], details: ReadonlyMap<string, MediaDetails>) {
   return showList(
     tab,
-    paths.map((path) => tab.list.newModel(path, false)),
+    paths.map((path) => tab.list.newModel(path, false, withNameTime(path, details.get(path)))),
   );
 }
 

@@ -1,3 +1,4 @@
+import { detailsByPath, type MediaDetails } from "../../platform/services/media_details";
 import type { AsyncResult } from "../../host_bridge/messages";
 import type { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
@@ -10,6 +11,8 @@ export interface MediaListRequest {
   readonly format: string;
   /** The paths once the host's list is in; undefined while pending, and when the host gave no list. */
   readonly paths: readonly string[] | undefined;
+  /** The host's details of the listed files, by path, once the list is in; empty when it sent none. */
+  readonly details: ReadonlyMap<string, MediaDetails>;
   /** The reply is in and gave no list: the call failed or timed out, or the list does not read. */
   readonly failed: boolean;
   /** Resolves with `paths` once the reply is in (undefined when it gave no list); never rejects. */
@@ -39,14 +42,31 @@ export async function mediaPaths(
   format: string,
   late?: (paths: string[]) => void,
 ): Promise<string[] | undefined> {
+  return (await mediaListing(platform, format, late && ((listing) => late(listing.paths))))?.paths;
+}
+
+/** A host's list: its paths in its order, and what it told of them. */
+export interface Listing {
+  readonly paths: string[];
+  readonly details: ReadonlyMap<string, MediaDetails>;
+}
+
+const NO_DETAILS: ReadonlyMap<string, MediaDetails> = new Map();
+
+/** The same as `mediaPaths`, with the details a version 3 host sends beside the paths. */
+export async function mediaListing(
+  platform: RidEvizPlatform,
+  format: string,
+  late?: (listing: Listing) => void,
+): Promise<Listing | undefined> {
   const source = `getMediaList(${format})`;
   const lateResult =
     late &&
     ((result: AsyncResult) => {
-      const paths = resultPaths(source, format, result);
-      if (paths === undefined) return;
+      const listing = resultListing(source, format, result);
+      if (listing === undefined) return;
       debugPrint(`${source}: the list came after its deadline`);
-      late(paths);
+      late(listing);
     });
   let result: AsyncResult;
   try {
@@ -55,11 +75,39 @@ export async function mediaPaths(
     debugPrint(`${source} failed: ${String(error)}`);
     return undefined;
   }
-  return resultPaths(source, format, result);
+  return resultListing(source, format, result);
 }
 
-/** The paths of a result as the album shows them; undefined when it holds no list. */
-function resultPaths(source: string, format: string, result: AsyncResult): string[] | undefined {
+function resultListing(source: string, format: string, result: AsyncResult): Listing | undefined {
+  const listed = resultPaths(source, format, result);
+  if (listed === undefined) return undefined;
+  return { paths: listed.paths, details: listedDetails(source, listed.sent, result.details) };
+}
+
+/**
+ * The details sent beside a list, by path. They are aligned with the list as the host sent it, which
+ * may hold paths the album leaves out; details that do not align are not used at all.
+ */
+function listedDetails(
+  source: string,
+  sent: readonly string[],
+  details: unknown,
+): ReadonlyMap<string, MediaDetails> {
+  if (details === undefined || details === null) return NO_DETAILS;
+  const byPath = detailsByPath(sent, details);
+  if (byPath === undefined) debugPrint(`${source}: details that do not match the list left out`);
+  return byPath ?? NO_DETAILS;
+}
+
+/**
+ * The paths of a result as the album shows them, and as the host sent them; undefined when it holds no
+ * list.
+ */
+function resultPaths(
+  source: string,
+  format: string,
+  result: AsyncResult,
+): { paths: string[]; sent: string[] } | undefined {
   if (result.code !== 0) {
     debugPrint(`${source}: no list, code ${String(result.code)}`);
     return undefined;
@@ -75,7 +123,8 @@ function resultPaths(source: string, format: string, result: AsyncResult): strin
     debugPrint(`${source}: content is not JSON`);
     return undefined;
   }
-  return checkedPaths(source, parsed, format);
+  const paths = checkedPaths(source, parsed, format);
+  return paths === undefined ? undefined : { paths, sent: parsed as string[] };
 }
 
 /** The paths of a list as the album shows them; undefined when `value` is not an array of texts. */
@@ -101,6 +150,7 @@ export function requestMediaList(platform: RidEvizPlatform, format: string): Med
   const pending: Pending = {
     format,
     paths: undefined,
+    details: NO_DETAILS,
     failed: false,
     done: Promise.resolve(undefined),
     onLate(listener) {
@@ -108,31 +158,42 @@ export function requestMediaList(platform: RidEvizPlatform, format: string): Med
       return () => listeners.delete(listener);
     },
   };
-  const late = (paths: string[]) => {
+  const late = (listing: Listing) => {
     void thumbnailUrlPrefix().then(() => {
-      pending.paths = paths;
+      pending.paths = listing.paths;
+      pending.details = listing.details;
       pending.failed = false;
-      for (const listener of [...listeners]) listener(paths);
+      for (const listener of [...listeners]) listener(listing.paths);
     });
   };
   // Tiles are written as the host's thumbnails when it makes them, so a list is in once that is known too.
-  pending.done = Promise.all([mediaPaths(platform, format, late), thumbnailUrlPrefix()]).then(([paths]) => {
-    // A late list may have come while the thumbnail question was still open.
-    pending.paths ??= paths;
-    pending.failed = pending.paths === undefined;
-    return pending.paths;
-  });
+  pending.done = Promise.all([mediaListing(platform, format, late), thumbnailUrlPrefix()]).then(
+    ([listing]) => {
+      // A late list may have come while the thumbnail question was still open.
+      if (pending.paths === undefined && listing !== undefined) {
+        pending.paths = listing.paths;
+        pending.details = listing.details;
+      }
+      pending.failed = pending.paths === undefined;
+      return pending.paths;
+    },
+  );
   return pending;
 }
 
 const noLateList = () => () => false;
 
 /** A list the host handed over with the page: in at once, once the thumbnail question is answered. */
-function handedOver(format: string, paths: readonly string[]): MediaListRequest {
+function handedOver(
+  format: string,
+  paths: readonly string[],
+  details: ReadonlyMap<string, MediaDetails>,
+): MediaListRequest {
   const prefix = thumbnailUrlPrefix();
   const pending: Pending = {
     format,
     paths: undefined,
+    details,
     failed: false,
     done: Promise.resolve(paths),
     onLate: noLateList,
@@ -149,18 +210,22 @@ function handedOver(format: string, paths: readonly string[]): MediaListRequest 
 
 /**
  * The lists a host put on its bridge at document start (`HostBridge.mediaLists`, an object of arrays
- * of paths by format): the album shows them without asking. A format missing from it, or not an array
- * of texts, is asked for. The photo request goes first: the host sees the formats in that order.
+ * of paths by format, and a version 3 host's `HostBridge.mediaDetails`, arrays aligned with them): the
+ * album shows them without asking. A format missing from it, or not an array of texts, is asked for.
+ * The photo request goes first: the host sees the formats in that order.
  */
 export function requestMediaLists(
   platform: RidEvizPlatform,
   given: unknown = hostMediaLists(),
+  givenDetails: unknown = hostMediaDetails(),
 ): MediaListRequests {
   const take = (format: string): MediaListRequest => {
+    const source = `HostBridge.mediaLists[${format}]`;
     const listed = property(given, format);
-    const paths =
-      listed === undefined ? undefined : checkedPaths(`HostBridge.mediaLists[${format}]`, listed, format);
-    return paths === undefined ? requestMediaList(platform, format) : handedOver(format, paths);
+    const paths = listed === undefined ? undefined : checkedPaths(source, listed, format);
+    if (paths === undefined) return requestMediaList(platform, format);
+    const details = listedDetails(source, listed as string[], property(givenDetails, format));
+    return handedOver(format, paths, details);
   };
   const photos = take(PHOTO_FORMAT);
   const videos = take(VIDEO_FORMAT);
@@ -169,6 +234,10 @@ export function requestMediaLists(
 
 function hostMediaLists(): unknown {
   return property(property(globalThis, ANDROID_BRIDGE_NAME), "mediaLists");
+}
+
+function hostMediaDetails(): unknown {
+  return property(property(globalThis, ANDROID_BRIDGE_NAME), "mediaDetails");
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { BaseItem } from "../../base/base_item";
+import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
 import { asReducer, type Reducer, type ReducerTable } from "../../platform/state/reducer";
 import { type ForTab, PhotosAction, type PhotosPayloads, type RestorePayload } from "./action";
 import { type AlbumTab, itemsOf, otherTab, PHOTO_TAB, shownTab, tabOf, VIDEO_TAB } from "./album_tabs";
@@ -191,17 +192,25 @@ const _onRemove: Handlers["PhotosAction.remove"] = (state, { payload }) => {
 /**
  * The host's new list in the host's order, over the items shown: a file still listed keeps its item
  * and model, so its selection stays; a new file comes unselected, marked as the list's mode says.
+ * Details the host sent now replace those a shown file had.
  */
 export function mergeListed<M extends MediaModel, I extends BaseItem<M>>(
   current: readonly I[] | undefined,
   paths: readonly string[],
   isEdit: boolean,
-  make: (path: string, isEdit: boolean) => M,
+  make: (path: string, isEdit: boolean, details?: MediaDetails) => M,
   wrap: (model: M) => I,
+  details?: ReadonlyMap<string, MediaDetails>,
 ): I[] {
   const shown = new Map<string, I>();
   for (const item of current ?? []) shown.set(item.bean.path, item);
-  return paths.map((path) => shown.get(path) ?? wrap(make(path, isEdit)));
+  return paths.map((path) => {
+    const told = details?.get(path);
+    const item = shown.get(path);
+    if (item === undefined) return wrap(make(path, isEdit, withNameTime(path, told)));
+    if (told !== undefined) item.bean.details = withNameTime(path, told);
+    return item;
+  });
 }
 
 /** A tab left with no file leaves selection mode, as a deletion of every file does. */
@@ -215,6 +224,7 @@ const _onRefresh: Handlers["PhotosAction.refresh"] = (state, { payload }) => {
     state[tab.fields.edit],
     tab.list.newModel,
     tab.list.initItemState,
+    payload.details,
   );
   copy[tab.fields.list] = list;
   if (list.length === 0) copy[tab.fields.edit] = false;

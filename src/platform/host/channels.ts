@@ -22,13 +22,37 @@ export const CHANNELS = {
   saveFiles: "host-api.Gallery.saveFiles",
   /** The host check page's report, sent when it runs unattended (`{"report"}` → `{}`). */
   hostCheckReport: "host-api.HostCheck.report",
+  /**
+   * Version 3: the details of listed files (`{"paths"}` → `{"details"}`, a JSON text of an array as long
+   * as `paths`, each entry a details object or null). A host that sends `"details"` with its lists is
+   * not asked.
+   */
+  getMediaDetails: "host-api.Media.getDetails",
+  /**
+   * Version 3: moves listed files to Recently deleted (`{"paths"}` → `{"moved": [paths], "failed":
+   * [{"path", "code", "message"}]}`); the host keeps them there for `TRASH_DAYS` days.
+   */
+  moveToTrash: "host-api.Trash.move",
+  /** Version 3: what Recently deleted holds (`{}` → `{"content"}`, a JSON text of an array of entries). */
+  listTrash: "host-api.Trash.list",
+  /**
+   * Version 3: puts files of Recently deleted back (`{"paths"}` → `{"restored": [{"path",
+   * "restoredPath"}], "failed": [...]}`).
+   */
+  restoreFromTrash: "host-api.Trash.restore",
+  /** Version 3: deletes files of Recently deleted for good (`{"paths"}` → `{"deleted", "failed"}`). */
+  deleteFromTrash: "host-api.Trash.delete",
 } as const;
+
+/** How long a host keeps a file in Recently deleted before it deletes it for good. */
+export const TRASH_DAYS = 30;
 
 /**
  * The version of the protocol this module implements. A host may declare the one it implements on
- * `HostBridge.protocolVersion`; a host that declares none is taken to implement this one.
+ * `HostBridge.protocolVersion`; a host that declares none is taken to implement this one, and a
+ * version 3 channel that it does not handle (a null reply) is taken as not offered.
  */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
 
 export const ENVELOPE_KINDS = {
   request: "host-api-request",

@@ -16,6 +16,14 @@ export const DEADLINES = {
   packageInfo: 10_000,
   /** A share sheet shown by the host; past this the next tap on Share works again. */
   shareFiles: 10_000,
+  /** The details of every listed file in one reply. */
+  mediaDetails: 10_000,
+  /** Moves to Recently deleted, as a deletion. */
+  moveToTrash: 15_000,
+  listTrash: 10_000,
+  /** Copies back from Recently deleted, or deletes there for good: as a deletion. */
+  restoreFromTrash: 15_000,
+  deleteFromTrash: 15_000,
   /** A tile's thumbnail: past this the tile shows the module's own picture instead of waiting on. */
   thumbnail: 5_000,
 } as const;

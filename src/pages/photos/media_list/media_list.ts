@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { BaseItem } from "../../../base/base_item";
 import { BasePageState } from "../../../base/base_page_state";
+import type { ViewerFiles } from "../../../custom/viewer_files";
+import type { MediaDetails } from "../../../platform/services/media_details";
 import { type Action, action } from "../../../platform/state/action";
 import { SourceFlowAdapter } from "../../../platform/state/adapter";
 import { Component, joinSelf } from "../../../platform/state/component";
@@ -16,6 +18,8 @@ export interface MediaModel {
   isSelected: boolean;
   readonly path: string;
   isEdit: boolean;
+  /** What the host told of the file, or the time its name holds; shared with every copy of the list. */
+  details?: MediaDetails;
 }
 
 /** One tile's state: the model it shows, never copied, and the type its component is found by. */
@@ -63,6 +67,8 @@ export interface MediaItemActionTypes {
   readonly edit: string;
   /** The placeholder: a copy of the list state, nothing else. */
   readonly action: string;
+  /** The file at the path it carries is deleted from the viewer or the player: the page takes it away. */
+  readonly deleteFile: string;
 }
 
 /** What sets one list apart from the other: its types, what a tile shows and what a tap opens. */
@@ -74,6 +80,7 @@ export interface MediaListKind<M extends MediaModel> {
     isSelected: boolean,
     path: string,
     isEdit: boolean,
+    details?: MediaDetails,
   ) => M;
   readonly actions: MediaItemActionTypes;
   /** The file's picture in its tile, over the grey placeholder. */
@@ -85,13 +92,15 @@ export interface MediaListKind<M extends MediaModel> {
   /**
    * Opens the file full screen: `paths` are the list's files in order, `index` the tapped one, `context`
    * the page's, whose app services hold the navigator. A viewer that pages to other files calls `reveal`
-   * with the one it shows last, as it closes.
+   * with the one it shows last, as it closes. `files` tells the viewer what is known of each file and
+   * deletes the one on screen as the grid's Delete does.
    */
   readonly open: (
     paths: string[],
     index: number,
     context: BuildContext | undefined,
     reveal: (path: string) => void,
+    files: ViewerFiles,
   ) => void;
 }
 
@@ -99,7 +108,7 @@ export interface MediaListKind<M extends MediaModel> {
 export interface MediaList<M extends MediaModel> {
   readonly itemType: string;
   /** A model of a file the host lists: unselected, marked as its list's mode says. */
-  readonly newModel: (path: string, isEdit: boolean) => M;
+  readonly newModel: (path: string, isEdit: boolean, details?: MediaDetails) => M;
   readonly initItemState: (model: M) => MediaItemState<M>;
   readonly listState: (items: MediaItemState<M>[] | undefined, isEdit: boolean) => MediaListState<M>;
   /** A tap on the file's tile. */
@@ -119,7 +128,8 @@ export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): M
   type Item = MediaItemState<M>;
   type State = MediaListState<M>;
   const { itemType, actions } = kind;
-  const newModel = (path: string, isEdit: boolean): M => new kind.model(false, path, isEdit);
+  const newModel = (path: string, isEdit: boolean, details?: MediaDetails): M =>
+    new kind.model(false, path, isEdit, details);
   const initItemState = (model: M): Item => new MediaItemState(model, itemType);
   const listState = (items: Item[] | undefined, isEdit: boolean): State =>
     new MediaListState(items, isEdit, itemType);
@@ -162,11 +172,17 @@ export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): M
     const items = state.items ?? [];
     const index = items.findIndex((item) => item.bean.path === m.path);
     if (index < 0) return;
+    const byPath = new Map(items.map((item) => [item.bean.path, item.bean]));
+    const files: ViewerFiles = {
+      detailsOf: (path) => byPath.get(path)?.details,
+      delete: (path) => ctx.dispatch(action(actions.deleteFile, path)),
+    };
     kind.open(
       items.map((item) => item.bean.path),
       index,
       ctx.context,
       (path) => reveals.reveal(path),
+      files,
     );
   };
 
