@@ -6,7 +6,7 @@ import { constants, type Dirent, type Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { lstat, open, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
-import { modificationTimes } from "./stat_pool";
+import { DetailsCache, type MediaDetails, newestFirst } from "./media_details";
 
 /** The kinds of file the host keeps, by file-name ending (compared without case). */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
@@ -27,6 +27,20 @@ export function mediaTypeOf(name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Why `requested` cannot name a media file directly in `dir` (which `where` names in the reason), judged
+ * from the text alone; undefined when it may.
+ */
+export function pathTextRefusal(requested: string, dir: string, where: string): string | undefined {
+  if (requested.includes("\0")) return "the path holds a NUL byte";
+  if (!path.isAbsolute(requested)) return "the path is not a full path";
+  if (path.resolve(requested) !== requested) return "the path is not in canonical form";
+  if (path.dirname(requested) !== dir) return `the path is not directly in ${where}`;
+  if (mediaTypeOf(path.basename(requested)) === undefined)
+    return "the file is not a photo (.jpeg) or video (.mp4)";
+  return undefined;
+}
+
 export interface ResolveOptions {
   /** Refuse a file that no listing has named; false only for a deliberately faulty host in tests. */
   listedOnly?: boolean;
@@ -37,6 +51,8 @@ export class MediaFolder {
   private readonly listed = new Map<string, Set<string>>();
   /** A reading of the folder under way: lists asked for together (photos and videos) share it. */
   private reading: Promise<Dirent[]> | undefined;
+  /** Each file's details, kept while the file stays the same. */
+  readonly details = new DetailsCache();
 
   private constructor(readonly dir: string) {}
 
@@ -62,10 +78,11 @@ export class MediaFolder {
 
   /**
    * Full paths of the regular files directly in the folder whose names end with `format` (any case),
-   * newest modification time first, then by name. Symbolic links are left out: they may lead elsewhere.
-   * The files are examined off the event loop, so a large folder holds up no other request.
+   * newest first by when they were taken (see `MediaDetails`), then by name, with each file's details.
+   * Symbolic links are left out: they may lead elsewhere. The files are examined off the event loop, so
+   * a large folder holds up no other request.
    */
-  async list(format: string): Promise<string[]> {
+  async listWithDetails(format: string): Promise<{ paths: string[]; details: MediaDetails[] }> {
     const ending = format.toLowerCase();
     const entries = await this.entries();
     const names: string[] = [];
@@ -74,13 +91,37 @@ export class MediaFolder {
       if (entry.isFile() && name.endsWith(ending) && name.length > ending.length) names.push(entry.name);
     }
     // Removed while listing, or no longer a regular file: simply not listed.
-    const mtimes = await modificationTimes(this.dir, names);
-    const order: number[] = [];
-    for (let i = 0; i < names.length; i++) if (!Number.isNaN(mtimes[i])) order.push(i);
-    order.sort((a, b) => mtimes[b] - mtimes[a] || (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : 0));
+    const found = await this.details.detailsOf(this.dir, names);
+    const order = newestFirst(names, found);
     const paths = order.map((i) => path.join(this.dir, names[i]));
     this.recordListed(ending, paths);
-    return paths;
+    return { paths, details: order.map((i) => found[i] as MediaDetails) };
+  }
+
+  /** The listing of `listWithDetails`, paths alone. */
+  async list(format: string): Promise<string[]> {
+    return (await this.listWithDetails(format)).paths;
+  }
+
+  /**
+   * The details of each of `paths`, null for one that is not a listed media file the folder holds; the
+   * paths are checked as `resolve` checks them.
+   */
+  async detailsOf(paths: readonly string[], options: ResolveOptions = {}): Promise<(MediaDetails | null)[]> {
+    const at: number[] = [];
+    const names: string[] = [];
+    paths.forEach((requested, i) => {
+      if (this.textRefusal(requested, options) === undefined) {
+        at.push(i);
+        names.push(path.basename(requested));
+      }
+    });
+    const found = await this.details.detailsOf(this.dir, names);
+    const out: (MediaDetails | null)[] = paths.map(() => null);
+    at.forEach((i, k) => {
+      out[i] = found[k] ?? null;
+    });
+    return out;
   }
 
   /**
@@ -109,14 +150,9 @@ export class MediaFolder {
   /** Checks that `requested` names one media file that a listing named and the folder holds. */
   async resolve(requested: string, options: ResolveOptions = {}): Promise<Resolved> {
     const refused = (reason: string): Resolved => ({ ok: false, refusal: "forbidden", reason });
-    if (requested.includes("\0")) return refused("the path holds a NUL byte");
-    if (!path.isAbsolute(requested)) return refused("the path is not a full path");
-    if (path.resolve(requested) !== requested) return refused("the path is not in canonical form");
-    if (path.dirname(requested) !== this.dir) return refused("the path is not directly in the media folder");
-    const name = path.basename(requested);
-    if (mediaTypeOf(name) === undefined) return refused("the file is not a photo (.jpeg) or video (.mp4)");
     // Before the file is looked at, so a refusal does not tell whether an unlisted file exists.
-    if ((options.listedOnly ?? true) && !this.wasListed(requested)) return refused("the file was not listed");
+    const refusal = this.textRefusal(requested, options);
+    if (refusal !== undefined) return refused(refusal);
 
     let stats: Stats;
     try {
@@ -126,6 +162,14 @@ export class MediaFolder {
     }
     if (!stats.isFile()) return refused("the path is not a regular file");
     return { ok: true, path: requested, stats };
+  }
+
+  /** Why `requested` is refused before any file is looked at, or undefined when it is not. */
+  private textRefusal(requested: string, options: ResolveOptions): string | undefined {
+    const refusal = pathTextRefusal(requested, this.dir, "the media folder");
+    if (refusal !== undefined) return refusal;
+    if ((options.listedOnly ?? true) && !this.wasListed(requested)) return "the file was not listed";
+    return undefined;
   }
 
   /** Opens a resolved file for reading; a link swapped in since `resolve` is not followed. */
