@@ -1,9 +1,10 @@
-import type { MediaDetails } from "../../platform/services/media_details";
 import type { PhotosListModel, VideoListModel } from "../../base/photos_video_list_model";
 import type { TopTabModel } from "../../base/top_tab_model";
 import type { MediaFormat } from "../../platform/host/host_events";
+import type { MediaDetails } from "../../platform/services/media_details";
 import { type ActionOf, actionsOf } from "../../platform/state/action";
 import type { TabController } from "../../platform/ui/tab_controller";
+import { PhotosItemAction, VideoItemAction } from "./item_actions";
 import type { MediaModel } from "./media_list/media_list";
 import type { PhotosItemState } from "./photos_list";
 import type { VideoItemState } from "./video_list";
@@ -41,6 +42,10 @@ export const PhotosAction = {
   tabChanged: "PhotosAction.tabChanged",
   /** One tab's list asked for again after the host told of changed media: merged into the shown one. */
   refresh: "PhotosAction.refresh",
+  /** Whether the host keeps a trash: Recently deleted is offered, and Delete moves files there. */
+  trashOffered: "PhotosAction.trashOffered",
+  /** Files of these formats came back from Recently deleted: their lists are asked for again. */
+  restoredFromTrash: "PhotosAction.restoredFromTrash",
   action: "PhotosAction.action",
 } as const;
 
@@ -91,6 +96,12 @@ export interface PhotosPayloads {
     readonly paths: readonly string[];
     readonly details?: ReadonlyMap<string, MediaDetails>;
   };
+  readonly [PhotosAction.trashOffered]: boolean;
+  readonly [PhotosAction.restoredFromTrash]: readonly MediaFormat[];
+  /** The viewer deletes the photo at this path. */
+  readonly [PhotosItemAction.deleteFile]: string;
+  /** The player deletes the video at this path. */
+  readonly [VideoItemAction.deleteFile]: string;
   readonly [PhotosAction.action]: undefined;
 }
 
@@ -127,6 +138,9 @@ export class PhotosActionCreator {
   static onRestoreUndone = (format: MediaFormat, payload: RestorePayload<MediaModel>) =>
     make(PhotosAction.restoreUndone, { format, ...payload });
   static onTabChanged = (index: number) => make(PhotosAction.tabChanged, index);
+  static onTrashOffered = (offered: boolean) => make(PhotosAction.trashOffered, offered);
+  static onRestoredFromTrash = (formats: readonly MediaFormat[]) =>
+    make(PhotosAction.restoredFromTrash, formats);
   static onRefresh = (
     format: MediaFormat,
     paths: readonly string[],

@@ -7,6 +7,9 @@ import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { HostCallError } from "../../platform/host/host_call_error";
 import { deleteFile } from "../../platform/services/files";
+import { NO_HOST } from "../../platform/services/host_call";
+import { listTrash, mayOfferVersion3, moveToTrash } from "../../platform/services/trash";
+import { action } from "../../platform/state/action";
 import type { PageStore } from "../../platform/state/page";
 import type { NavigatorState, Route } from "../../platform/ui/navigator_types";
 import { PageController } from "../../platform/ui/page_controller";
@@ -16,6 +19,7 @@ import { storeWithServices, testServices } from "../../test_support/app_services
 import { testBuildContext } from "../../test_support/test_frame";
 import { PhotosActionCreator } from "./action";
 import { UNDO_DELETE_MS } from "./deferred_deletions";
+import { PhotosItemAction, VideoItemAction } from "./item_actions";
 import { PhotosPage } from "./page";
 import { PhotosItemActionCreator } from "./photos_list";
 import type { PhotosState } from "./state";
@@ -27,6 +31,13 @@ vi.mock("../../platform/services/files", () => ({
   // A host that makes no thumbnails, known at once.
   thumbnailUrlPrefix: async () => null,
   knownThumbnailPrefix: () => null,
+}));
+// A host of the older protocol unless a test says otherwise: deletions are final.
+vi.mock("../../platform/services/trash", async (original) => ({
+  ...(await original<typeof import("../../platform/services/trash")>()),
+  mayOfferVersion3: vi.fn(() => false),
+  listTrash: vi.fn(async () => []),
+  moveToTrash: vi.fn(async () => ({ done: [], failed: [] })),
 }));
 vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));
 
@@ -727,6 +738,110 @@ describe("a Delete held for Undo", () => {
     expect(store.getState().photoList?.[1].bean.isSelected).toBe(true);
     expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
   });
+});
+
+describe("a host that keeps a trash", () => {
+  beforeEach(() => {
+    vi.mocked(mayOfferVersion3).mockReturnValue(true);
+    vi.mocked(listTrash).mockReset().mockResolvedValue([]);
+    vi.mocked(moveToTrash)
+      .mockReset()
+      .mockImplementation(async (paths) => ({ done: [...paths], failed: [] }));
+  });
+  afterEach(() => {
+    vi.mocked(mayOfferVersion3).mockReturnValue(false);
+  });
+
+  async function deleting(select: readonly string[]) {
+    const session = await opened();
+    const { store } = session;
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    for (const item of store.getState().photoList ?? []) {
+      if (select.includes(item.bean.path)) store.dispatch(PhotosItemActionCreator.onItemClick(item.bean));
+    }
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    deletions().send();
+    return store;
+  }
+
+  const trashAnswers: [string, Awaited<ReturnType<typeof listTrash>>, boolean][] = [
+    ["answers what it holds", [], true],
+    ["fails to say what it holds", undefined, true],
+    ["does not handle the request", NO_HOST, false],
+  ];
+  it.each(trashAnswers)("is taken to keep one or not when it %s", async (_, answer, offered) => {
+    vi.mocked(listTrash).mockResolvedValue(answer);
+    const { store } = await opened();
+    await vi.waitFor(() => expect(store.getState().hasTrash).toBe(offered));
+  });
+
+  it("gets the selected files moved in one request, in list order, and deletes none", async () => {
+    const store = await deleting(["/m/a.jpeg", "/m/c.jpeg"]);
+    await vi.waitFor(() => expect(moveToTrash).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(moveToTrash).mock.calls[0][0]).toEqual(["/m/a.jpeg", "/m/c.jpeg"]);
+    expect(deleteFile).not.toHaveBeenCalled();
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg"]);
+  });
+
+  it("puts back, with one toast, the files it did not move; the moved ones stay out", async () => {
+    vi.mocked(moveToTrash).mockResolvedValue({ done: ["/m/a.jpeg"], failed: ["/m/c.jpeg"] });
+    const store = await deleting(["/m/a.jpeg", "/m/c.jpeg"]);
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+  });
+
+  it("that turns out not to handle the move gets the files deleted one by one instead", async () => {
+    vi.mocked(moveToTrash).mockResolvedValue(NO_HOST);
+    const store = await deleting(["/m/a.jpeg", "/m/c.jpeg"]);
+    await vi.waitFor(() =>
+      expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/a.jpeg", "/m/c.jpeg"]),
+    );
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg"]);
+  });
+
+  it("a host known to keep none has the files deleted, and is not asked to move them", async () => {
+    vi.mocked(listTrash).mockResolvedValue(NO_HOST);
+    const { store } = await opened();
+    await vi.waitFor(() => expect(store.getState().hasTrash).toBe(false));
+    store.dispatch(PhotosActionCreator.onEditStatus());
+    store.dispatch(PhotosItemActionCreator.onItemClick((store.getState().photoList ?? [])[0].bean));
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    deletions().send();
+    await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledTimes(1));
+    expect(moveToTrash).not.toHaveBeenCalled();
+  });
+
+  it("files back from Recently deleted are asked for again and shown in the host's order", async () => {
+    const replies: Record<string, Reply> = { ".jpeg": ok(PHOTOS), ".mp4": ok(VIDEOS) };
+    const { store, host } = open(replies);
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
+    replies[".jpeg"] = ok(["/m/z.jpeg", ...PHOTOS]);
+    store.dispatch(PhotosActionCreator.onRestoredFromTrash([".jpeg"]));
+    await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/z.jpeg", ...PHOTOS]));
+    expect(host.asked).toEqual([".jpeg", ".mp4", ".jpeg"]);
+  });
+});
+
+describe("deleting the file on screen in the viewer or the player", () => {
+  it.each([
+    ["photo", ".jpeg", PhotosItemAction.deleteFile, "photoList", PHOTOS, "/m/b.jpeg"],
+    ["video", ".mp4", VideoItemAction.deleteFile, "videoList", VIDEOS, "/m/a.mp4"],
+  ] as const)(
+    "takes only that %s away, held for Undo like a Delete",
+    async (_, __, type, list, all, path) => {
+      const { store } = await opened();
+      store.dispatch(action(type, path));
+      expect(paths(store.getState()[list])).toEqual(all.filter((p) => p !== path));
+      expect(deletions().held).toEqual({ count: 1 });
+      store.dispatch(PhotosActionCreator.onUndoDelete());
+      expect(paths(store.getState()[list])).toEqual(all);
+      expect(deleteFile).not.toHaveBeenCalled();
+      store.dispatch(action(type, path));
+      deletions().send();
+      await vi.waitFor(() => expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual([path]));
+    },
+  );
 });
 
 describe("tapping a tile", () => {

@@ -1,22 +1,25 @@
 import { AppServices } from "../../app_services";
-import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
 import { TopTabModel } from "../../base/top_tab_model";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
 import { onMediaChanged } from "../../platform/host/host_events";
+import { NO_HOST } from "../../platform/services/host_call";
+import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
+import { listTrash, mayOfferVersion3 } from "../../platform/services/trash";
 import { Lifecycle } from "../../platform/state/action";
 import { combineEffects, type Effect, type EffectContext } from "../../platform/state/effect";
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type PhotosPayloads } from "./action";
 import { type AlbumTab, bookOf, PHOTO_TAB, showList, tabOf, updateList, VIDEO_TAB } from "./album_tabs";
-import { deleteInOrder } from "./deletion_queue";
+import { PhotosItemAction, VideoItemAction } from "./item_actions";
 import type { MediaItemState, MediaModel } from "./media_list/media_list";
 import { type MediaListRequest, requestMediaList } from "./media_lists";
 import { saveSelected } from "./save_selected";
 import { shareSelected } from "./share_selected";
 import type { PhotosState } from "./state";
 import { TabComponentState } from "./tab_component_state";
+import { takeAway } from "./trash_deletion";
 
 export function buildEffect(): Effect<PhotosState> {
   return combineEffects<PhotosState, PhotosPayloads>({
@@ -31,6 +34,13 @@ export function buildEffect(): Effect<PhotosState> {
     [PhotosAction.retry]: ({ payload }, ctx) => askOnce(tabOf(payload), ctx),
     // The controller follows the state's tab index.
     [PhotosAction.tabChanged]: ({ payload: index }, ctx) => ctx.state.photosTabController?.animateTo(index),
+    [PhotosAction.restoredFromTrash]: ({ payload: formats }, ctx) => {
+      for (const format of formats) askAgain(tabOf({ format }), ctx);
+    },
+    [PhotosItemAction.deleteFile]: ({ payload: path }, ctx) =>
+      deleteFiles(PHOTO_TAB, ctx, (m) => m.path === path),
+    [VideoItemAction.deleteFile]: ({ payload: path }, ctx) =>
+      deleteFiles(VIDEO_TAB, ctx, (m) => m.path === path),
   });
 }
 
@@ -65,6 +75,21 @@ function _init(_action: unknown, ctx: EffectContext<PhotosState>): void {
   ctx.state.session.stopListening = onMediaChanged((formats) => {
     if (ctx.isDisposed) return;
     for (const format of formats) askAgain(tabOf({ format }), ctx);
+  });
+  askForTrash(ctx);
+}
+
+/**
+ * Finds out whether the host keeps a trash: one that declares an older version does not; any other is
+ * asked what it holds, and one that does not handle the request keeps none.
+ */
+function askForTrash(ctx: EffectContext<PhotosState>): void {
+  if (!mayOfferVersion3()) {
+    ctx.dispatch(PhotosActionCreator.onTrashOffered(false));
+    return;
+  }
+  void listTrash().then((entries) => {
+    if (!ctx.isDisposed) ctx.dispatch(PhotosActionCreator.onTrashOffered(entries !== NO_HOST));
   });
 }
 
@@ -153,7 +178,11 @@ function _onAction(): void {}
  * selected files for Undo; the list is updated first. Undo puts them back where they were; otherwise
  * they are deleted when the hold ends.
  */
-function deleteSelected(tab: AlbumTab, ctx: EffectContext<PhotosState>): void {
+function deleteFiles(
+  tab: AlbumTab,
+  ctx: EffectContext<PhotosState>,
+  going: (model: MediaModel) => boolean = (model) => model.isSelected,
+): void {
   const items = ctx.state[tab.fields.list] ?? [];
   const keep: MediaItemState<MediaModel>[] = [];
   const order: MediaModel[] = new Array(items.length);
@@ -161,7 +190,7 @@ function deleteSelected(tab: AlbumTab, ctx: EffectContext<PhotosState>): void {
   for (let i = 0; i < items.length; i++) {
     const model = items[i].bean;
     order[i] = model;
-    if (model.isSelected) {
+    if (going(model)) {
       selected.push(model);
     } else {
       model.isEdit = false;
@@ -198,8 +227,11 @@ function sendDeletions(
   const lateDeleted = (i: number) => {
     if (restored && !ctx.isDisposed) ctx.dispatch(PhotosActionCreator.onRemove(tab.format, [selected[i]]));
   };
-  void deleteInOrder(
+  // Unless the host has said it keeps no trash, the files go to Recently deleted.
+  const toTrash = ctx.state.hasTrash !== false && mayOfferVersion3();
+  void takeAway(
     selected.map((m) => m.path),
+    toTrash,
     lateDeleted,
   ).then((deleted) => {
     restored = true;
@@ -216,9 +248,9 @@ function sendDeletions(
 }
 
 function _onDeleteImages(_action: unknown, ctx: EffectContext<PhotosState>): void {
-  deleteSelected(PHOTO_TAB, ctx);
+  deleteFiles(PHOTO_TAB, ctx);
 }
 
 function _onDeleteVideos(_action: unknown, ctx: EffectContext<PhotosState>): void {
-  deleteSelected(VIDEO_TAB, ctx);
+  deleteFiles(VIDEO_TAB, ctx);
 }

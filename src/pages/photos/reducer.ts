@@ -27,6 +27,7 @@ export function buildReducer(): Reducer<PhotosState> {
     [PhotosAction.restoreUndone]: _onRestoreUndone,
     [PhotosAction.tabChanged]: _onTabChanged,
     [PhotosAction.refresh]: _onRefresh,
+    [PhotosAction.trashOffered]: _onTrashOffered,
     [PhotosAction.action]: _onAction,
   });
 }
@@ -36,6 +37,12 @@ const _onInitTabList: Handlers["PhotosAction.initTabList"] = (state, { payload }
   copy.photosTabList = payload.tab;
   copy.photosTabController = payload.controller;
   copy.tabIndex = payload.controller?.index ?? 0;
+  return copy;
+};
+
+const _onTrashOffered: Handlers["PhotosAction.trashOffered"] = (state, { payload: offered }) => {
+  const copy = state.clone();
+  copy.hasTrash = offered;
   return copy;
 };
 

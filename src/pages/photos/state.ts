@@ -31,6 +31,11 @@ export class PhotosState implements Cloneable<PhotosState> {
   isPhotoFailed = false;
   /** The same for the videos. */
   isVideoFailed = false;
+  /**
+   * Whether the host keeps a trash (Recently deleted): undefined until it has said. Delete moves files
+   * there unless it is known that it keeps none.
+   */
+  hasTrash: boolean | undefined = undefined;
   /** The effect's record of this page's list requests and deletions; the same in every copy. */
   session = new AlbumSession();
 

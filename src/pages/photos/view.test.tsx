@@ -18,6 +18,13 @@ vi.mock("../../platform/services/files", () => ({
   knownThumbnailPrefix: () => null,
 }));
 vi.mock("../../platform/services/host_screen", () => ({ closeHostScreen: vi.fn(async () => {}) }));
+// A host of the older protocol unless a test says otherwise: deletions are final.
+vi.mock("../../platform/services/trash", async (original) => ({
+  ...(await original<typeof import("../../platform/services/trash")>()),
+  mayOfferVersion3: vi.fn(() => false),
+  listTrash: vi.fn(async () => []),
+  moveToTrash: vi.fn(async () => ({ done: [], failed: [] })),
+}));
 vi.mock("../../platform/ui/toast", () => ({ showToast: vi.fn() }));
 
 class FakePlatform extends RidEvizPlatform {

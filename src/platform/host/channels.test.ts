@@ -14,6 +14,11 @@ describe("the wire names", () => {
       shareFiles: "host-api.Share.shareFiles",
       saveFiles: "host-api.Gallery.saveFiles",
       hostCheckReport: "host-api.HostCheck.report",
+      getMediaDetails: "host-api.Media.getDetails",
+      moveToTrash: "host-api.Trash.move",
+      listTrash: "host-api.Trash.list",
+      restoreFromTrash: "host-api.Trash.restore",
+      deleteFromTrash: "host-api.Trash.delete",
     });
     expect(ENVELOPE_KINDS).toEqual({ request: "host-api-request", reply: "host-api-reply" });
   });
