@@ -46,6 +46,8 @@ export const PhotosAction = {
   trashOffered: "PhotosAction.trashOffered",
   /** Files of these formats came back from Recently deleted: their lists are asked for again. */
   restoredFromTrash: "PhotosAction.restoredFromTrash",
+  /** Details of listed files that the host gave apart from its lists. */
+  detailsArrived: "PhotosAction.detailsArrived",
   action: "PhotosAction.action",
 } as const;
 
@@ -102,6 +104,7 @@ export interface PhotosPayloads {
   readonly [PhotosItemAction.deleteFile]: string;
   /** The player deletes the video at this path. */
   readonly [VideoItemAction.deleteFile]: string;
+  readonly [PhotosAction.detailsArrived]: ReadonlyMap<string, MediaDetails>;
   readonly [PhotosAction.action]: undefined;
 }
 
@@ -138,6 +141,8 @@ export class PhotosActionCreator {
   static onRestoreUndone = (format: MediaFormat, payload: RestorePayload<MediaModel>) =>
     make(PhotosAction.restoreUndone, { format, ...payload });
   static onTabChanged = (index: number) => make(PhotosAction.tabChanged, index);
+  static onDetailsArrived = (details: ReadonlyMap<string, MediaDetails>) =>
+    make(PhotosAction.detailsArrived, details);
   static onTrashOffered = (offered: boolean) => make(PhotosAction.trashOffered, offered);
   static onRestoredFromTrash = (formats: readonly MediaFormat[]) =>
     make(PhotosAction.restoredFromTrash, formats);

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppServices } from "../../app_services";
 import { FadeRoute } from "../../custom/photos_view";
 import { VideoWidget } from "../../custom/video_widget";
+import type { ViewerFiles } from "../../custom/viewer_files";
 import { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { HostCallError } from "../../platform/host/host_call_error";
 import { deleteFile } from "../../platform/services/files";
 import { NO_HOST } from "../../platform/services/host_call";
+import { requestMediaDetails } from "../../platform/services/media_details_request";
 import { listTrash, mayOfferVersion3, moveToTrash } from "../../platform/services/trash";
 import { action } from "../../platform/state/action";
 import type { PageStore } from "../../platform/state/page";
@@ -31,6 +33,9 @@ vi.mock("../../platform/services/files", () => ({
   // A host that makes no thumbnails, known at once.
   thumbnailUrlPrefix: async () => null,
   knownThumbnailPrefix: () => null,
+}));
+vi.mock("../../platform/services/media_details_request", () => ({
+  requestMediaDetails: vi.fn(async () => new Map()),
 }));
 // A host of the older protocol unless a test says otherwise: deletions are final.
 vi.mock("../../platform/services/trash", async (original) => ({
@@ -744,6 +749,7 @@ describe("a host that keeps a trash", () => {
   beforeEach(() => {
     vi.mocked(mayOfferVersion3).mockReturnValue(true);
     vi.mocked(listTrash).mockReset().mockResolvedValue([]);
+    vi.mocked(requestMediaDetails).mockReset().mockResolvedValue(new Map());
     vi.mocked(moveToTrash)
       .mockReset()
       .mockImplementation(async (paths) => ({ done: [...paths], failed: [] }));
@@ -812,6 +818,20 @@ describe("a host that keeps a trash", () => {
     expect(moveToTrash).not.toHaveBeenCalled();
   });
 
+  it("is asked once for the details of every file of lists that came without them", async () => {
+    const taken = Date.UTC(2026, 11, 1, 8, 15);
+    vi.mocked(requestMediaDetails).mockResolvedValue(new Map([["/m/b.mp4", { takenAt: taken, size: 9 }]]));
+    const { store } = await opened();
+    await vi.waitFor(() =>
+      expect(store.getState().videoList?.find((i) => i.bean.path === "/m/b.mp4")?.bean.details).toEqual({
+        takenAt: taken,
+        size: 9,
+      }),
+    );
+    expect(requestMediaDetails).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(requestMediaDetails).mock.calls[0][0]).toEqual([...PHOTOS, ...VIDEOS]);
+  });
+
   it("files back from Recently deleted are asked for again and shown in the host's order", async () => {
     const replies: Record<string, Reply> = { ".jpeg": ok(PHOTOS), ".mp4": ok(VIDEOS) };
     const { store, host } = open(replies);
@@ -873,7 +893,10 @@ describe("tapping a tile", () => {
     expect(pushed[0]).not.toBeInstanceOf(FadeRoute);
     const page = pushed[0].buildPage() as { type: unknown; props: Record<string, unknown> };
     expect(page.type).toBe(VideoWidget);
-    expect(page.props).toEqual({ videoPaths: VIDEOS, index: 1 });
+    expect(page.props).toMatchObject({ videoPaths: VIDEOS, index: 1 });
+    const files = page.props.files as ViewerFiles;
+    expect(files.detailsOf("/m/b.mp4")).toBe(second.details);
+    expect(files.restore).toBeUndefined();
   });
 
   it("while selecting toggles the file and opens nothing; the other list still opens", async () => {

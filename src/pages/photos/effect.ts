@@ -5,6 +5,7 @@ import { debugPrint } from "../../platform/debug_print";
 import { onMediaChanged } from "../../platform/host/host_events";
 import { NO_HOST } from "../../platform/services/host_call";
 import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
+import { requestMediaDetails } from "../../platform/services/media_details_request";
 import { listTrash, mayOfferVersion3 } from "../../platform/services/trash";
 import { Lifecycle } from "../../platform/state/action";
 import { combineEffects, type Effect, type EffectContext } from "../../platform/state/effect";
@@ -71,12 +72,28 @@ function _init(_action: unknown, ctx: EffectContext<PhotosState>): void {
   const { photos, videos } = AppServices.of(ctx.context).mediaLists.take();
   whenIn(photos, PHOTO_TAB, ctx);
   whenIn(videos, VIDEO_TAB, ctx);
+  void Promise.all([photos.done, videos.done]).then(() => askForDetails([photos, videos], ctx));
 
   ctx.state.session.stopListening = onMediaChanged((formats) => {
     if (ctx.isDisposed) return;
     for (const format of formats) askAgain(tabOf({ format }), ctx);
   });
   askForTrash(ctx);
+}
+
+/**
+ * Asks once, for every file of both lists, for the details of lists that came without them, where the
+ * host may give them apart from its lists.
+ */
+function askForDetails(requests: readonly MediaListRequest[], ctx: EffectContext<PhotosState>): void {
+  if (ctx.isDisposed || !mayOfferVersion3()) return;
+  const wanting = requests.flatMap((request) =>
+    request.paths !== undefined && request.details.size === 0 ? request.paths : [],
+  );
+  if (wanting.length === 0) return;
+  void requestMediaDetails(wanting).then((details) => {
+    if (!ctx.isDisposed && details.size > 0) ctx.dispatch(PhotosActionCreator.onDetailsArrived(details));
+  });
 }
 
 /**

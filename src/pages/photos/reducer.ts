@@ -28,6 +28,7 @@ export function buildReducer(): Reducer<PhotosState> {
     [PhotosAction.tabChanged]: _onTabChanged,
     [PhotosAction.refresh]: _onRefresh,
     [PhotosAction.trashOffered]: _onTrashOffered,
+    [PhotosAction.detailsArrived]: _onDetailsArrived,
     [PhotosAction.action]: _onAction,
   });
 }
@@ -37,6 +38,21 @@ const _onInitTabList: Handlers["PhotosAction.initTabList"] = (state, { payload }
   copy.photosTabList = payload.tab;
   copy.photosTabController = payload.controller;
   copy.tabIndex = payload.controller?.index ?? 0;
+  return copy;
+};
+
+/** The models take the details; each list is a new one, so that what is drawn from them is drawn again. */
+const _onDetailsArrived: Handlers["PhotosAction.detailsArrived"] = (state, { payload: details }) => {
+  const copy = state.clone();
+  for (const tab of [PHOTO_TAB, VIDEO_TAB]) {
+    const items = state[tab.fields.list];
+    if (items === undefined) continue;
+    for (const item of items) {
+      const told = details.get(item.bean.path);
+      if (told !== undefined) item.bean.details = withNameTime(item.bean.path, told);
+    }
+    copy[tab.fields.list] = [...items];
+  }
   return copy;
 };
 
