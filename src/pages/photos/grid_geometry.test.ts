@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { rowWindow } from "../../platform/ui/row_window";
 import {
+  DAY_HEADER_HEIGHT,
   GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
+  gridLayout,
   gridRowCount,
+  gridRows,
+  pinnedHeader,
   revealScrollTop,
   rowTiles,
   tileSide,
@@ -47,5 +52,77 @@ describe("revealScrollTop", () => {
     ["a row near the end stops where the grid ends", row(5400), view, 5000],
   ])("%s", (_, target, at, expected) => {
     expect(revealScrollTop(target, at)).toBe(expected);
+  });
+});
+
+describe("the rows of a grid with day headers", () => {
+  const side = tileSide(360);
+  // 100,000 files in days of 1 to 8 files.
+  const sections: { start: number; end: number }[] = [];
+  for (let start = 0, day = 0; start < 100_000; day++) {
+    const end = Math.min(100_000, start + 1 + (day % 8));
+    sections.push({ start, end });
+    start = end;
+  }
+  const rows = gridRows(100_000, side, sections);
+
+  it("puts a header atop each day, the day's tiles in rows of their own, every file once and in order", () => {
+    const placed: number[] = [];
+    for (let s = 0; s < sections.length; s++) {
+      const header = rows.sectionRow[s];
+      expect(rows.firstTile[header]).toBe(-1);
+      expect(rows.heights[header]).toBe(DAY_HEADER_HEIGHT);
+      const next = s + 1 < sections.length ? rows.sectionRow[s + 1] : rows.count;
+      for (let row = header + 1; row < next; row++) {
+        expect(rows.sectionOf[row]).toBe(s);
+        for (let k = rows.firstTile[row]; k < rows.tileEnd[row]; k++) placed.push(k);
+        // Tiles right under the header; a gap between tile rows; the next header right after the last.
+        const gap = row === header + 1 ? 0 : GRID_GAP;
+        expect(rows.tops[row]).toBeCloseTo(rows.tops[row - 1] + rows.heights[row - 1] + gap, 6);
+      }
+      if (next < rows.count) expect(rows.tops[next]).toBeCloseTo(rows.tops[next - 1] + side, 6);
+    }
+    expect(placed).toHaveLength(100_000);
+    expect(placed.every((k, i) => k === i)).toBe(true);
+    expect(rows.tops[0]).toBe(0);
+    expect(rows.totalHeight).toBeCloseTo(rows.tops[rows.count - 1] + side + GRID_PADDING, 6);
+  });
+
+  it.each([0, 1, 2, 3, 4, 50_000, 99_999])("finds the row of tile %i", (index) => {
+    const row = rows.rowOfTile(index);
+    expect(index).toBeGreaterThanOrEqual(rows.firstTile[row]);
+    expect(index).toBeLessThan(rows.tileEnd[row]);
+  });
+
+  it("lays a grid without sections out as before: padding, rows of three, gaps, no header", () => {
+    const plain = gridRows(7, side);
+    const fixed = rowWindow(gridLayout(gridRowCount(7), side), 0, 1000);
+    expect(plain.headed).toBe(false);
+    expect(Array.from(plain.tops)).toEqual([0, 1, 2].map((row) => fixed.rowTop(row)));
+    expect(plain.totalHeight).toBeCloseTo(fixed.totalHeight, 9);
+    expect(plain.rowOfTile(6)).toBe(2);
+    expect(plain.rowOfTile(7)).toBe(-1);
+  });
+
+  it.each([
+    ["at the very top, the header in the grid is in place", 0, undefined],
+    ["inside a day, its header", rows.tops[rows.sectionRow[10]] + 5, { section: 10, offset: 0 }],
+    [
+      "as the next day's header arrives, pushed up by it",
+      rows.tops[rows.sectionRow[11]] - 15,
+      { section: 10, offset: -(DAY_HEADER_HEIGHT - 15) },
+    ],
+    [
+      "once that header reaches the top, the next day's",
+      rows.tops[rows.sectionRow[11]],
+      { section: 11, offset: 0 },
+    ],
+  ])("pins %s", (_, scrollTop, expected) => {
+    const pinned = pinnedHeader(rows, scrollTop);
+    if (expected === undefined) expect(pinned).toBeUndefined();
+    else {
+      expect(pinned?.section).toBe(expected.section);
+      expect(pinned?.offset).toBeCloseTo(expected.offset, 6);
+    }
   });
 });

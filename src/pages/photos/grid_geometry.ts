@@ -1,7 +1,7 @@
 // The album grid's geometry, in one place for the grid itself, for the start-up code that writes the
 // first tiles before the grid's code has run, and so for the first frames prerendered from the grid:
 // all must put every tile at the same place.
-import type { FixedRowLayout } from "../../platform/ui/row_window";
+import type { FixedRowLayout, VariableRowLayout } from "../../platform/ui/row_window";
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 10;
@@ -72,4 +72,130 @@ export function revealScrollTop(
     return clamp(Math.round((row.top + row.bottom) / 2 - height / 2));
   }
   return clamp(row.top < scrollTop ? row.top - GRID_GAP : row.bottom + GRID_GAP - height);
+}
+
+/** The height of a day's header row: its text line and the room above and below it. */
+export const DAY_HEADER_HEIGHT = 40;
+
+/** A run of the grid's tiles under one header: from `start` up to, not including, `end`. */
+export interface GridSection {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The rows of a grid, headers and tiles alike, with their tops found once (a prefix sum), so that the
+ * window on screen is found by binary search at any length.
+ */
+export interface GridRows extends VariableRowLayout {
+  /** Whether the sections have header rows. */
+  readonly headed: boolean;
+  /** The section of each row. */
+  readonly sectionOf: Int32Array;
+  /** The first tile of each row, -1 for a header row; the row's tiles end at `tileEnd`. */
+  readonly firstTile: Int32Array;
+  readonly tileEnd: Int32Array;
+  /** Each section's header row (its first row when it has no header) and first tile. */
+  readonly sectionRow: Int32Array;
+  readonly sectionStart: Int32Array;
+  /** The row that holds tile `index`, or -1. */
+  rowOfTile(index: number): number;
+}
+
+/**
+ * The rows of `count` tiles `side` wide. Without sections: rows of three from the top, with the grid's
+ * padding around them. With sections (in order, covering the tiles): each starts with its header row at
+ * the section's top, and its tiles start a row of their own under it; the sections' rows follow each other
+ * with no gap, the tile rows within one with the grid's gap.
+ */
+export function gridRows(count: number, side: number, sections?: readonly GridSection[]): GridRows {
+  const headed = sections !== undefined;
+  const runs: readonly GridSection[] = sections ?? (count > 0 ? [{ start: 0, end: count }] : []);
+  let rowCount = 0;
+  for (const run of runs) rowCount += (headed ? 1 : 0) + gridRowCount(Math.max(0, run.end - run.start));
+  const tops = new Float64Array(rowCount);
+  const heights = new Float64Array(rowCount);
+  const sectionOf = new Int32Array(rowCount);
+  const firstTile = new Int32Array(rowCount);
+  const tileEnd = new Int32Array(rowCount);
+  const sectionRow = new Int32Array(runs.length);
+  const sectionStart = new Int32Array(runs.length);
+  let row = 0;
+  let y = headed ? 0 : GRID_PADDING;
+  for (let s = 0; s < runs.length; s++) {
+    const { start, end } = runs[s];
+    sectionRow[s] = row;
+    sectionStart[s] = start;
+    if (headed) {
+      tops[row] = y;
+      heights[row] = DAY_HEADER_HEIGHT;
+      sectionOf[row] = s;
+      firstTile[row] = -1;
+      tileEnd[row] = -1;
+      y += DAY_HEADER_HEIGHT;
+      row++;
+    }
+    for (let k = start; k < end; k += GRID_COLUMNS) {
+      if (k > start) y += GRID_GAP;
+      tops[row] = y;
+      heights[row] = side;
+      sectionOf[row] = s;
+      firstTile[row] = k;
+      tileEnd[row] = Math.min(k + GRID_COLUMNS, end);
+      y += side;
+      row++;
+    }
+  }
+  const totalHeight = rowCount === 0 ? 0 : y + GRID_PADDING;
+  const rowOfTile = (index: number): number => {
+    if (index < 0 || index >= count || runs.length === 0) return -1;
+    // The last section that starts at or before the tile.
+    let low = 0;
+    let high = runs.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >>> 1;
+      if (sectionStart[mid] <= index) low = mid;
+      else high = mid - 1;
+    }
+    const within = Math.floor((index - sectionStart[low]) / GRID_COLUMNS);
+    return sectionRow[low] + (headed ? 1 : 0) + within;
+  };
+  return {
+    count: rowCount,
+    tops,
+    heights,
+    totalHeight,
+    overscan: OVERSCAN_ROWS,
+    headed,
+    sectionOf,
+    firstTile,
+    tileEnd,
+    sectionRow,
+    sectionStart,
+    rowOfTile,
+  };
+}
+
+/**
+ * The header pinned at the top of a grid scrolled to `scrollTop`: the section of the topmost row, and how
+ * far the next section's header has pushed it up (0 or less); undefined at the very top, where the
+ * header in the grid is in place.
+ */
+export function pinnedHeader(
+  rows: GridRows,
+  scrollTop: number,
+): { readonly section: number; readonly offset: number } | undefined {
+  if (!rows.headed || rows.count === 0 || scrollTop <= 0) return undefined;
+  let low = 0;
+  let high = rows.count - 1;
+  // The last row whose top is at or above the viewport's top.
+  while (low < high) {
+    const mid = (low + high + 1) >>> 1;
+    if (rows.tops[mid] <= scrollTop) low = mid;
+    else high = mid - 1;
+  }
+  const section = rows.sectionOf[low];
+  const nextRow = rows.sectionRow[section + 1];
+  const offset = nextRow === undefined ? 0 : Math.min(0, rows.tops[nextRow] - scrollTop - DAY_HEADER_HEIGHT);
+  return { section, offset };
 }

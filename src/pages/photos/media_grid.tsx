@@ -9,19 +9,20 @@ import {
 } from "react";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
-import { useFixedRowWindow } from "../../platform/ui/fixed_row_window";
+import { useScrollViewport, variableRowWindow } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
+import type { HeadedSection } from "./day_sections";
 import {
+  DAY_HEADER_HEIGHT,
   GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
-  gridLayout,
-  gridRowCount,
+  gridRows,
   gridViewportHeight,
   gridWidth,
+  pinnedHeader,
   revealScrollTop,
-  rowTiles,
   tileSide,
 } from "./grid_geometry";
 import "./media_grid.css";
@@ -32,6 +33,7 @@ const GRID_STYLE = {
   "--grid-columns": GRID_COLUMNS,
   "--grid-gap": `${GRID_GAP}px`,
   "--grid-padding": `${GRID_PADDING}px`,
+  "--grid-header-height": `${DAY_HEADER_HEIGHT}px`,
 } as CSSProperties;
 
 /** Asks the grids that listen to bring a file's tile on screen: a viewer closing on another file does. */
@@ -56,13 +58,18 @@ export interface MediaGridProps {
   readonly reveals?: TileReveals;
   /** The position of the file at `path` in the grid, or -1. */
   readonly indexOf?: (path: string) => number;
+  /**
+   * Runs of tiles under headers, in order and covering every tile: each run is a group named by its
+   * header, and the header of the run at the top stays pinned there. Without them, one run of tiles.
+   */
+  readonly sections?: readonly HeadedSection[];
 }
 
 /**
  * A vertically scrolling grid of square tiles, three to a row, built from the adapter on demand: only the
  * rows on screen (and a few beyond) exist, whatever the adapter's count.
  */
-export function MediaGrid({ adapter, reveals, indexOf }: MediaGridProps): ReactNode {
+export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProps): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -97,28 +104,27 @@ export function MediaGrid({ adapter, reveals, indexOf }: MediaGridProps): ReactN
     [side],
   );
   const count = adapter.itemCount;
-  const rows = gridRowCount(count);
-  const rowWindow = useFixedRowWindow(
-    scroller,
-    gridLayout(rows, side),
-    gridViewportHeight(context.mediaQuery),
-  );
-  const visibleRows: number[] = [];
-  for (let row = rowWindow.start; row < rowWindow.end; row++) visibleRows.push(row);
+  const rows = useMemo(() => gridRows(count, side, sections), [count, side, sections]);
+  const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
+  const rowWindow = variableRowWindow(rows, viewport.top, viewport.height);
+  const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
 
-  const latest = useRef({ indexOf, rowWindow, side });
-  latest.current = { indexOf, rowWindow, side };
+  const latest = useRef({ indexOf, rows });
+  latest.current = { indexOf, rows };
   useEffect(() => {
     if (reveals === undefined) return;
     let frame: number | undefined;
     const unsubscribe = reveals.subscribe((path) => {
       const element = scroller.current;
       const index = latest.current.indexOf?.(path) ?? -1;
-      if (element === null || index < 0) return;
-      const row = Math.floor(index / GRID_COLUMNS);
-      const top = latest.current.rowWindow.rowTop(row);
+      const { rows } = latest.current;
+      const row = rows.rowOfTile(index);
+      if (element === null || row < 0) return;
+      // The pinned header covers the top of the grid: a row under it is not on screen.
+      const covered = rows.headed ? DAY_HEADER_HEIGHT : 0;
+      const top = rows.tops[row];
       const target = revealScrollTop(
-        { top, bottom: top + latest.current.side },
+        { top: top - covered, bottom: top + rows.heights[row] },
         {
           scrollTop: element.scrollTop,
           height: element.clientHeight,
@@ -130,7 +136,7 @@ export function MediaGrid({ adapter, reveals, indexOf }: MediaGridProps): ReactN
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        focusRevealed(element, content.current, latest.current.rowWindow.start, index);
+        focusRevealed(element, content.current, index);
       });
     });
     return () => {
@@ -139,36 +145,83 @@ export function MediaGrid({ adapter, reveals, indexOf }: MediaGridProps): ReactN
     };
   }, [reveals]);
 
+  const tileRow = (row: number): ReactNode => {
+    const inWindow = picturesWanted && row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
+    const first = rows.firstTile[row];
+    const cells: ReactNode[] = [];
+    for (let k = first; k < rows.tileEnd[row]; k++) {
+      cells.push(
+        <div key={k - first} className="MediaGrid-cell">
+          {adapter.itemBuilder(k)}
+        </div>,
+      );
+    }
+    return (
+      <div
+        key={row}
+        className="MediaGrid-row"
+        data-first={first}
+        style={{ height: side, transform: `translateY(${rows.tops[row]}px)` }}
+      >
+        <TileGeometryContext.Provider value={inWindow ? geometry.inWindow : geometry.ahead}>
+          {cells}
+        </TileGeometryContext.Provider>
+      </div>
+    );
+  };
+
+  let body: ReactNode[];
+  if (sections === undefined) {
+    body = [];
+    for (let row = rowWindow.start; row < rowWindow.end; row++) body.push(tileRow(row));
+  } else {
+    // Each run in the window is a group named by its header, which is built even where it has scrolled
+    // out of the window, so that the group always has its name.
+    body = [];
+    let row = rowWindow.start;
+    while (row < rowWindow.end) {
+      const s = rows.sectionOf[row];
+      const section = sections[s];
+      const headerRow = rows.sectionRow[s];
+      const children: ReactNode[] = [
+        <div
+          key="header"
+          id={section.id}
+          className="MediaGrid-header"
+          style={{ transform: `translateY(${rows.tops[headerRow]}px)` }}
+        >
+          {section.title}
+        </div>,
+      ];
+      if (row === headerRow) row++;
+      for (; row < rowWindow.end && rows.sectionOf[row] === s; row++) children.push(tileRow(row));
+      body.push(
+        // biome-ignore lint/a11y/useSemanticElements: a run of tiles, not a form's fieldset
+        <div key={section.id} role="group" aria-labelledby={section.id} className="MediaGrid-section">
+          {children}
+        </div>,
+      );
+    }
+  }
+
   return (
     <div className="MediaGrid" style={GRID_STYLE}>
       <div className="MediaGrid-area">
         <div ref={scroller} className="MediaGrid-scroller">
           <div ref={content} className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
-            {visibleRows.map((row) => {
-              const tiles = rowTiles(row, count);
-              const inWindow = picturesWanted && row >= rowWindow.visibleStart && row < rowWindow.visibleEnd;
-              const cells: ReactNode[] = [];
-              for (let k = tiles.start; k < tiles.end; k++) {
-                cells.push(
-                  <div key={k - tiles.start} className="MediaGrid-cell">
-                    {adapter.itemBuilder(k)}
-                  </div>,
-                );
-              }
-              return (
-                <div
-                  key={row}
-                  className="MediaGrid-row"
-                  style={{ height: side, transform: `translateY(${rowWindow.rowTop(row)}px)` }}
-                >
-                  <TileGeometryContext.Provider value={inWindow ? geometry.inWindow : geometry.ahead}>
-                    {cells}
-                  </TileGeometryContext.Provider>
-                </div>
-              );
-            })}
+            {body}
           </div>
         </div>
+        {pinned !== undefined && sections?.[pinned.section] !== undefined && (
+          // A copy of the header in the grid: read there, not here.
+          <div
+            className="MediaGrid-header MediaGrid-pinned"
+            aria-hidden="true"
+            style={{ transform: `translateY(${pinned.offset}px)` }}
+          >
+            {sections[pinned.section].title}
+          </div>
+        )}
       </div>
     </div>
   );
@@ -178,16 +231,17 @@ export function MediaGrid({ adapter, reveals, indexOf }: MediaGridProps): ReactN
  * Gives the revealed tile the focus where the focus was lost (the tile it went back to has left the
  * window) or went back to another tile of the grid: keyboard users go on from the file they saw last.
  */
-function focusRevealed(
-  scroller: HTMLElement,
-  content: HTMLElement | null,
-  firstRow: number,
-  index: number,
-): void {
+function focusRevealed(scroller: HTMLElement, content: HTMLElement | null, index: number): void {
   const active = document.activeElement;
   const lost = active === null || active === document.body;
   if (!lost && !scroller.contains(active)) return;
-  const row = content?.children[Math.floor(index / GRID_COLUMNS) - firstRow];
-  const tile = row?.children[index % GRID_COLUMNS]?.querySelector("button");
+  let tile: Element | null | undefined;
+  for (const row of content?.querySelectorAll<HTMLElement>(".MediaGrid-row") ?? []) {
+    const first = Number(row.dataset.first);
+    if (index >= first && index < first + row.children.length) {
+      tile = row.children[index - first]?.querySelector("button");
+      break;
+    }
+  }
   if (tile instanceof HTMLElement && tile !== active) tile.focus({ preventScroll: true });
 }

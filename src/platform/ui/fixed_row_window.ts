@@ -1,17 +1,28 @@
 import { type RefObject, useLayoutEffect, useState } from "react";
 import { type FixedRowLayout, type RowWindow, rowWindow } from "./row_window";
 
-export { type FixedRowLayout, type RowWindow, rowWindow } from "./row_window";
+export {
+  type FixedRowLayout,
+  type RowWindow,
+  rowWindow,
+  type VariableRowLayout,
+  variableRowWindow,
+} from "./row_window";
+
+/** Where a scroll container stands: its scroll position and its height. */
+export interface ScrollViewport {
+  readonly top: number;
+  readonly height: number;
+}
 
 /**
- * The rows of a fixed-row list that its scroll container shows. Only the scroll position and the
- * container's height are tracked, so the cost follows the rows on screen, not the list's length.
+ * The scroll position and height of a scroll container, tracked as they change; `initialViewportHeight`
+ * until the container is laid out. The cost follows the rows on screen, not the list's length.
  */
-export function useFixedRowWindow(
+export function useScrollViewport(
   scroller: RefObject<HTMLElement | null>,
-  layout: FixedRowLayout,
   initialViewportHeight: number,
-): RowWindow {
+): ScrollViewport {
   const [viewport, setViewport] = useState({ top: 0, height: initialViewportHeight });
 
   useLayoutEffect(() => {
@@ -33,5 +44,15 @@ export function useFixedRowWindow(
     };
   }, [scroller]);
 
+  return viewport;
+}
+
+/** The rows of a fixed-row list that its scroll container shows. */
+export function useFixedRowWindow(
+  scroller: RefObject<HTMLElement | null>,
+  layout: FixedRowLayout,
+  initialViewportHeight: number,
+): RowWindow {
+  const viewport = useScrollViewport(scroller, initialViewportHeight);
   return rowWindow(layout, viewport.top, viewport.height);
 }

@@ -1,25 +1,72 @@
 import type { ReactNode } from "react";
 import type { BaseItem } from "../../../base/base_item";
+import { S } from "../../../generated/l10n";
+import { captureDay, type DayKey, dayOf, intlLocale } from "../../../platform/intl/capture_day";
+import { currentLocaleName } from "../../../platform/intl/message_lookup";
+import type { MediaDetails } from "../../../platform/services/media_details";
 import type { Dispatch } from "../../../platform/state/action";
 import type { ViewBuilder, ViewService } from "../../../platform/state/component";
+import type { BuildContext } from "../../../platform/ui/build_context";
+import { daySections, type HeadedSection, headedSections } from "../day_sections";
 import { MediaGrid, type TileReveals } from "../media_grid";
 
 interface ListItems {
-  readonly items?: readonly BaseItem<{ readonly path: string }>[];
+  readonly items?: readonly BaseItem<{ readonly path: string; readonly details?: MediaDetails }>[];
+}
+
+type Model = { readonly details?: MediaDetails };
+
+/** Each model's day, found once: models are shared by every copy of the list. */
+const days = new WeakMap<Model, DayKey | null>();
+
+function dayOfModel(model: Model): DayKey | undefined {
+  let day = days.get(model);
+  if (day === undefined) {
+    day = captureDay(model.details) ?? null;
+    days.set(model, day);
+  }
+  return day ?? undefined;
+}
+
+/** The list's days with their headers, made again only when the list, the language or the day changes. */
+function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) => readonly HeadedSection[] {
+  let last: { items: unknown; key: string; sections: readonly HeadedSection[] } | undefined;
+  return (given, context) => {
+    const items = given ?? [];
+    const locale = intlLocale(currentLocaleName() ?? "en");
+    const today = dayOf(new Date());
+    const key = `${locale}|${today}`;
+    if (last !== undefined && last.items === items && last.key === key) return last.sections;
+    const texts = S.of(context);
+    const words = { today: texts.today, yesterday: texts.yesterday, noDate: texts.no_date };
+    const grid = items[0]?.type ?? "grid";
+    const sections = headedSections(
+      daySections(items.length, (i) => dayOfModel(items[i].bean)),
+      today,
+      locale,
+      words,
+      grid,
+    );
+    last = { items, key, sections };
+    return sections;
+  };
 }
 
 /**
- * The list's view: its grid, built from its adapter; the tiles read the state themselves. The grid
- * brings into view the files that `reveals` asks for, found by path in the list's items.
+ * The list's view: its grid, built from its adapter, with a header before each day's files; the tiles
+ * read the state themselves. The grid brings into view the files that `reveals` asks for, found by path
+ * in the list's items.
  */
-export function buildListView<S extends ListItems>(reveals: TileReveals): ViewBuilder<S> {
-  return (state: S, _dispatch: Dispatch, viewService: ViewService): ReactNode => {
+export function buildListView<State extends ListItems>(reveals: TileReveals): ViewBuilder<State> {
+  const sectionsOf = sectionsBuilder();
+  return (state: State, _dispatch: Dispatch, viewService: ViewService): ReactNode => {
     const items = state.items ?? [];
     return (
       <MediaGrid
         adapter={viewService.buildAdapter()}
         reveals={reveals}
         indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
+        sections={sectionsOf(state.items, viewService.context)}
       />
     );
   };
