@@ -1,4 +1,4 @@
-import { ArrowLeft, FolderX } from "lucide-preact";
+import { ArrowLeft, FolderX, Trash2 } from "lucide-preact";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { AppServices } from "../../app_services";
 import { argb } from "../../base/color";
@@ -9,6 +9,7 @@ import {
 } from "../../custom/custom_underline_tabIndicator";
 import { S } from "../../generated/l10n";
 import type { Dispatch } from "../../platform/state/action";
+import type { BuildContext } from "../../platform/ui/build_context";
 import type { ViewService } from "../../platform/state/component";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TabBar } from "../../platform/ui/tabs/tab_bar";
@@ -139,6 +140,11 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         texts={s}
         onLeading={onLeading}
         onTrailing={onTrailing}
+        onRecentlyDeleted={
+          state.hasTrash === true && !selecting
+            ? () => openRecentlyDeletedScreen(context, dispatch)
+            : undefined
+        }
       />
 
       <main className="PhotosPage-body">
@@ -224,6 +230,17 @@ interface PhotosTopBarProps {
   readonly texts: S;
   readonly onLeading: () => void;
   readonly onTrailing: () => void;
+  /** Opens Recently deleted; no button without it. */
+  readonly onRecentlyDeleted?: () => void;
+}
+
+/** Recently deleted over the album, its code loaded on the first tap; files it puts back are listed again. */
+function openRecentlyDeletedScreen(context: BuildContext, dispatch: Dispatch): void {
+  void import("../recently_deleted/open_recently_deleted").then(({ openRecentlyDeleted }) =>
+    openRecentlyDeleted(context, {
+      onRestored: (formats) => dispatch(PhotosActionCreator.onRestoredFromTrash(formats)),
+    }),
+  );
 }
 
 function PhotosTopBar({
@@ -234,6 +251,7 @@ function PhotosTopBar({
   texts: s,
   onLeading,
   onTrailing,
+  onRecentlyDeleted,
 }: PhotosTopBarProps): ReactNode {
   const trailing = useRef<HTMLButtonElement>(null);
   useFocusAfterSelection(selecting, trailing);
@@ -254,6 +272,17 @@ function PhotosTopBar({
         </button>
       )}
       <h1 className="PhotosPage-title">{title}</h1>
+      {onRecentlyDeleted !== undefined && (
+        <button
+          type="button"
+          className="PhotosPage-recentlyDeleted"
+          aria-label={s.recently_deleted}
+          title={s.recently_deleted}
+          onClick={onRecentlyDeleted}
+        >
+          <Trash2 size={22} color="#000000" aria-hidden="true" />
+        </button>
+      )}
       <button
         ref={trailing}
         id={TRAILING_ID}
