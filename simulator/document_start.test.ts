@@ -66,9 +66,9 @@ function run(script: string, window: Record<string, unknown> = {}): Record<strin
   return window;
 }
 
-async function listed(format: string): Promise<unknown> {
+async function listed(format: string, key: "content" | "details" = "content"): Promise<unknown> {
   const { reply } = await callChannel(base, CHANNELS.getMediaList, { format });
-  const content = (reply as { result?: { content?: string } }).result?.content;
+  const content = (reply as { result?: Record<string, string> }).result?.[key];
   return content === undefined ? undefined : JSON.parse(content);
 }
 
@@ -105,7 +105,9 @@ describe("lists with the page", () => {
       const { scripts } = await modulePage(where);
       expect(scripts).toHaveLength(1);
       expect(handedOver(scripts[0])).toEqual({
+        protocolVersion: 3,
         mediaLists: { ".jpeg": await listed(".jpeg"), ".mp4": await listed(".mp4") },
+        mediaDetails: { ".jpeg": await listed(".jpeg", "details"), ".mp4": await listed(".mp4", "details") },
         thumbnailUrlPrefix: "/__host/thumbnail?path=",
       });
     },
@@ -133,7 +135,12 @@ describe("lists with the page", () => {
     expect(injected).toMatchObject({ postMessage, thumbnailUrlPrefix: "/__host/thumbnail?path=" });
 
     const alone = run(script);
-    expect(Object.keys(alone.HostBridge as object).sort()).toEqual(["mediaLists", "thumbnailUrlPrefix"]);
+    expect(Object.keys(alone.HostBridge as object).sort()).toEqual([
+      "mediaDetails",
+      "mediaLists",
+      "protocolVersion",
+      "thumbnailUrlPrefix",
+    ]);
     expect(findNativeBridge(alone)).toBeNull();
   });
 

@@ -4,6 +4,10 @@
 export interface DocumentStartSettings {
   /** The media lists to hand over with the page, by format. */
   mediaLists?: Readonly<Record<string, readonly string[]>>;
+  /** Each listed file's details, aligned with `mediaLists`, by format. */
+  mediaDetails?: Readonly<Record<string, readonly unknown[]>>;
+  /** The protocol version the host declares. */
+  protocolVersion?: number;
   /** The prefix of the host's thumbnail URLs, when it makes thumbnails. */
   thumbnailUrlPrefix?: string;
   /** A test's own script (the control endpoint's `documentStartScript`), run first; null for none. */
@@ -62,7 +66,9 @@ export function documentStartScripts(settings: DocumentStartSettings): string[] 
   if (settings.documentStartScript)
     scripts.push(settings.documentStartScript.replace(/<\/(script)/gi, "<\\/$1"));
   const values: Record<string, unknown> = {};
+  if (settings.protocolVersion !== undefined) values.protocolVersion = settings.protocolVersion;
   if (settings.mediaLists !== undefined) values.mediaLists = settings.mediaLists;
+  if (settings.mediaDetails !== undefined) values.mediaDetails = settings.mediaDetails;
   if (settings.thumbnailUrlPrefix !== undefined) values.thumbnailUrlPrefix = settings.thumbnailUrlPrefix;
   if (Object.keys(values).length > 0) scripts.push(bridgeValuesScript(values));
   if (settings.hostEventsPath !== undefined) scripts.push(hostEventsScript(settings.hostEventsPath));

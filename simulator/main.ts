@@ -54,6 +54,7 @@ async function main(): Promise<number> {
   console.log(`Module alone:   ${simulator.url}module/#photos`);
   console.log(`Media folder:   ${simulator.mediaDir}${media ? "" : " (a fresh copy of the samples)"}`);
   console.log(`Saved files:    ${simulator.savedDir}`);
+  console.log(`Recently deleted: ${simulator.trashDir}`);
   console.log("Press Ctrl-C to stop.");
 
   return new Promise<number>((resolve) => {

@@ -113,6 +113,11 @@ describe("listing", () => {
           path.join(simulator.mediaDir, "VID_X.MP4"),
           path.join(simulator.mediaDir, "clip.mp4"),
         ]),
+        // Neither is a real video: each was taken when it was last modified.
+        details: JSON.stringify([
+          { taken: T0 + 5000, size: "content of VID_X.MP4".length },
+          { taken: T0, size: CLIP.length },
+        ]),
       },
     });
   });

@@ -21,6 +21,7 @@ import { SimulatedHost } from "./simulated_host";
 import { resolveStatic, sendStatic, sendStaticText } from "./static_files";
 import { ffmpegAvailable, parseThumbnailSize, type ThumbnailSource, Thumbnails } from "./thumbnails";
 import { ThumbnailsAhead } from "./thumbnails_ahead";
+import { Trash } from "./trash";
 import { VideoDurations } from "./video_duration";
 
 export interface SimulatorOptions {
@@ -37,6 +38,10 @@ export interface SimulatorOptions {
   videoThumbnails?: boolean;
   /** Where saved files are copied, as into the phone's gallery; `saved/` beside the media folder by default. */
   saved?: string;
+  /** Recently deleted; `trash/` beside the media folder by default. */
+  trash?: string;
+  /** The clock of Recently deleted (ms since 1970); for tests. */
+  now?: () => number;
 }
 
 export interface Simulator {
@@ -46,6 +51,8 @@ export interface Simulator {
   mediaDir: string;
   /** The folder saved files are copied into. */
   savedDir: string;
+  /** Recently deleted. */
+  trashDir: string;
   /** Pictures decoded for thumbnails so far; for tests. */
   thumbnailDecodes(): number;
   /** Resolves once the thumbnails made ahead of requests are done; for tests. */
@@ -151,6 +158,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
   const thumbnails = new Thumbnails(options.videoThumbnails ?? ffmpegAvailable());
   const durations = new VideoDurations();
+  const trash = new Trash(
+    options.trash === undefined ? path.join(path.dirname(folder.dir), "trash") : path.resolve(options.trash),
+    options.now,
+    log,
+  );
   const sockets = new HostEventSockets();
   const sourceOf = (path: string, stats: Stats): ThumbnailSource => ({
     path,
@@ -158,8 +170,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     mtimeMs: stats.mtimeMs,
     ino: stats.ino,
     mediaType: mediaTypeOf(path) ?? "",
-    open: () => folder.openForReading(path),
+    open: () => (inTrash(path) ? trash.openForReading(path) : folder.openForReading(path)),
   });
+  /** Whether a requested path is taken as one of Recently deleted (checked there), not of the folder. */
+  const inTrash = (requested: string) => path.dirname(requested) === trash.dir;
+  /** A requested file or thumbnail: an entry of Recently deleted, or a file of the media folder. */
+  const resolveRequested = (requested: string, listedOnly = true) =>
+    inTrash(requested) && host.protocolVersion >= 3
+      ? trash.resolve(requested)
+      : folder.resolve(requested, { listedOnly });
   const ahead = new ThumbnailsAhead(thumbnails, {
     enabled: () => host.thumbnailsAhead,
     source: async (path) => {
@@ -182,7 +201,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       hostEvent: (channel, detail) => sockets.send({ channel, detail }),
     },
     options.saved === undefined ? undefined : path.resolve(options.saved),
+    trash,
   );
+  // Entries past their time go at start and every hour after.
+  await trash.startPurging().catch((error: unknown) => log(`trash: purge failed: ${String(error)}`));
 
   let port = 0;
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
@@ -264,7 +286,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, 400, 'The query needs a "path".');
       return;
     }
-    const resolved = await folder.resolve(requested, { listedOnly: !faults.servesUnlistedFiles });
+    const resolved = await resolveRequested(requested, !faults.servesUnlistedFiles);
     if (!resolved.ok) {
       log(`refused: file ${JSON.stringify(requested)}: ${resolved.reason}`);
       sendText(response, resolved.refusal === "not-found" ? 404 : 403, `Not served: ${resolved.reason}.`);
@@ -272,7 +294,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     let handle: Awaited<ReturnType<MediaFolder["openForReading"]>>;
     try {
-      handle = await folder.openForReading(resolved.path);
+      handle = await (inTrash(resolved.path) ? trash : folder).openForReading(resolved.path);
     } catch {
       sendText(response, 404, "Not served: the file cannot be opened.");
       return;
@@ -304,7 +326,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       sendText(response, 400, 'The query needs a "path" and a "size" from 1 to 4096.');
       return;
     }
-    const resolved = await folder.resolve(requested);
+    const resolved = await resolveRequested(requested);
     if (!resolved.ok) {
       log(`refused: thumbnail ${JSON.stringify(requested)}: ${resolved.reason}`);
       sendText(response, resolved.refusal === "not-found" ? 404 : 403, `Not served: ${resolved.reason}.`);
@@ -432,6 +454,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           sendJson(response, 200, {
             mediaDir: folder.dir,
             savedDir: host.savedDir,
+            trashDir: trash.dir,
             hostEventPages: sockets.size,
             settings: host.describeSettings(),
           });
@@ -515,11 +538,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     port,
     mediaDir: folder.dir,
     savedDir: host.savedDir,
+    trashDir: trash.dir,
     thumbnailDecodes: () => thumbnails.decodes,
     thumbnailsAheadDone: () => ahead.idle(),
     close() {
       closing ??= (async () => {
         host.dispose();
+        trash.dispose();
         ahead.cancel();
         sockets.closeAll();
         await new Promise<void>((resolve) => {

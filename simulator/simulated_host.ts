@@ -5,8 +5,10 @@ import { CHANNELS, HOST_EVENTS } from "../src/platform/host/channels";
 import type { CodecValue } from "../src/platform/host/codec";
 import type { DocumentStartSettings } from "./document_start";
 import type { SimulatorFaults } from "./faults";
+import type { MediaDetails } from "./media_details";
 import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
 import { saveCopy, savedFolder } from "./saved_copies";
+import { Trash, type TrashEntry, TrashError } from "./trash";
 
 export type HostEvent =
   | { type: "getMediaList"; format: string }
@@ -23,14 +25,24 @@ export type HostEvent =
   /** The host check page's report (JSON text), sent when the page runs unattended. */
   | { type: "hostCheckReport"; report: string }
   /** The lists written into the module's page as it was served, by format: how many paths each. */
-  | { type: "mediaListsWithPage"; counts: Record<string, number> };
+  | { type: "mediaListsWithPage"; counts: Record<string, number> }
+  /** Files moved to Recently deleted by one request (each also has its `deleteFile` event). */
+  | { type: "moveToTrash"; paths: string[]; count?: number }
+  /** A file of Recently deleted put back, under `restoredPath` (null when it was not). */
+  | { type: "restoreFile"; path: string; restoredPath: string | null; ok: boolean }
+  | { type: "deletePermanently"; path: string; ok: boolean }
+  | { type: "listTrash" }
+  | { type: "getMediaDetails" };
 
 type JsonValue = CodecValue;
 
 /** Every kind of request, named as its event is. */
 export type RequestKind = HostEvent["type"];
 
-/** Which kind of request each channel carries. */
+/**
+ * Which kind of request each channel carries. A move to Recently deleted is a deletion to the module's
+ * user, and to the settings that fail or hold deletions.
+ */
 const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   [CHANNELS.getMediaList, "getMediaList"],
   [CHANNELS.deleteFile, "deleteFile"],
@@ -41,7 +53,21 @@ const KIND_BY_CHANNEL: ReadonlyMap<string, RequestKind> = new Map([
   [CHANNELS.shareFiles, "shareFiles"],
   [CHANNELS.saveFiles, "saveFiles"],
   [CHANNELS.hostCheckReport, "hostCheckReport"],
+  [CHANNELS.getMediaDetails, "getMediaDetails"],
+  [CHANNELS.moveToTrash, "deleteFile"],
+  [CHANNELS.listTrash, "listTrash"],
+  [CHANNELS.restoreFromTrash, "restoreFile"],
+  [CHANNELS.deleteFromTrash, "deletePermanently"],
 ]);
+/** The channels a host of protocol version 2 does not have. */
+const VERSION_3_CHANNELS: ReadonlySet<string> = new Set([
+  CHANNELS.getMediaDetails,
+  CHANNELS.moveToTrash,
+  CHANNELS.listTrash,
+  CHANNELS.restoreFromTrash,
+  CHANNELS.deleteFromTrash,
+]);
+export type ProtocolVersion = 2 | 3;
 const REQUEST_KINDS: ReadonlySet<string> = new Set(KIND_BY_CHANNEL.values());
 /** The newest events kept: a page left open for days must not fill the memory. */
 export const MAX_EVENTS = 2_000;
@@ -75,7 +101,14 @@ export interface PackageInfoValues {
 interface Settings {
   /** Reply values by lower-case format, sent as they are instead of the folder's listing. */
   mediaListReplies: Map<string, JsonValue>;
+  /** Deletions that fail, moves to Recently deleted included: all, or these paths. */
   failDeletes: boolean | Set<string>;
+  /** Restores from Recently deleted that fail: all, or these trash paths. */
+  failRestores: boolean | Set<string>;
+  /** Deletions for good from Recently deleted that fail: all, or these trash paths. */
+  failPermanentDeletes: boolean | Set<string>;
+  /** 2: no version 3 channel, no details with the lists; the page declares the version. */
+  protocolVersion: ProtocolVersion;
   packageInfo: PackageInfoValues;
   failShares: boolean;
   failSaves: boolean;
@@ -105,6 +138,9 @@ const PACKAGE_INFO_KEYS = ["appName", "packageName", "version", "buildNumber"] a
 const CONTROL_KEYS = new Set([
   "mediaListReplies",
   "failDeletes",
+  "failRestores",
+  "failPermanentDeletes",
+  "protocolVersion",
   "packageInfo",
   "holdReplies",
   "failShares",
@@ -223,7 +259,20 @@ function boundedEvent(event: HostEvent): HostEvent {
     case "getMediaList":
       return { ...event, format: boundedText(event.format) };
     case "deleteFile":
+    case "deletePermanently":
       return { ...event, path: boundedText(event.path) };
+    case "restoreFile":
+      return {
+        ...event,
+        path: boundedText(event.path),
+        restoredPath: event.restoredPath === null ? null : boundedText(event.restoredPath),
+      };
+    case "moveToTrash": {
+      const { kept, count } = boundedList(event.paths);
+      return count === undefined
+        ? { type: event.type, paths: kept }
+        : { type: event.type, paths: kept, count };
+    }
     case "openUrl":
       return { ...event, url: boundedText(event.url) };
     case "hostCheckReport":
@@ -250,7 +299,44 @@ export interface HostHooks {
 /** What a served page of the module carries; see `SimulatedHost.pageHandover`. */
 export interface PageHandover {
   mediaLists?: Record<string, string[]>;
+  /** The version the host declares, which comes with whatever else the page carries. */
+  protocolVersion?: ProtocolVersion;
+  /** Aligned with `mediaLists`, by format; version 3 only. */
+  mediaDetails?: Record<string, (MediaDetails | null)[]>;
   thumbnailUrlPrefix?: string;
+}
+
+/** Whether `setting` fails the request for `path`. */
+function fails(setting: boolean | Set<string>, path: string): boolean {
+  return setting === true || (setting instanceof Set && setting.has(path));
+}
+
+/** The details in a listing reply, aligned with its `count` paths: nulls where it has none. */
+function detailsInReply(reply: CodecValue, count: number): (MediaDetails | null)[] {
+  const outcome = isPlainObject(reply) ? reply.result : undefined;
+  const text = isPlainObject(outcome) ? outcome.details : undefined;
+  if (typeof text === "string") {
+    try {
+      const details: unknown = JSON.parse(text);
+      if (Array.isArray(details) && details.length === count)
+        return details.map((entry) => (isPlainObject(entry) ? (entry as unknown as MediaDetails) : null));
+    } catch {
+      // Not JSON: as if there were none.
+    }
+  }
+  return new Array(count).fill(null);
+}
+
+/** A trash entry as `Trash.list` answers it. */
+function trashEntryOnWire(trash: Trash, entry: TrashEntry): Record<string, unknown> {
+  return {
+    path: trash.entryPath(entry),
+    name: entry.name,
+    originalPath: entry.originalPath,
+    format: entry.format,
+    deletedAt: entry.deletedAt,
+    ...(entry.details ?? {}),
+  };
 }
 
 export class SimulatedHost {
@@ -270,6 +356,8 @@ export class SimulatedHost {
     private readonly hooks: HostHooks = {},
     /** The phone's gallery, where saved files are copied: `saved/` beside the media folder by default. */
     readonly savedDir: string = path.join(path.dirname(folder.dir), "saved"),
+    /** Recently deleted: `trash/` beside the media folder by default. */
+    readonly trash: Trash = new Trash(path.join(path.dirname(folder.dir), "trash")),
   ) {
     this.settings = this.defaults();
   }
@@ -278,6 +366,9 @@ export class SimulatedHost {
     return {
       mediaListReplies: new Map(),
       failDeletes: false,
+      failRestores: false,
+      failPermanentDeletes: false,
+      protocolVersion: 3,
       packageInfo: { ...this.defaultPackageInfo },
       failShares: false,
       failSaves: false,
@@ -312,6 +403,7 @@ export class SimulatedHost {
   async call(channel: string, request: CodecValue): Promise<CodecValue | undefined> {
     const kind = KIND_BY_CHANNEL.get(channel);
     if (kind === undefined) return undefined;
+    if (this.settings.protocolVersion < 3 && VERSION_3_CHANNELS.has(channel)) return undefined;
     await this.hold(kind);
     if (this.disposed) return undefined;
     switch (channel) {
@@ -333,6 +425,16 @@ export class SimulatedHost {
         return this.saveFiles(request);
       case CHANNELS.hostCheckReport:
         return this.hostCheckReport(request);
+      case CHANNELS.getMediaDetails:
+        return this.getMediaDetails(request);
+      case CHANNELS.moveToTrash:
+        return this.moveToTrash(request);
+      case CHANNELS.listTrash:
+        return this.listTrash(request);
+      case CHANNELS.restoreFromTrash:
+        return this.restoreFromTrash(request);
+      case CHANNELS.deleteFromTrash:
+        return this.deleteFromTrash(request);
       default:
         return undefined;
     }
@@ -384,9 +486,11 @@ export class SimulatedHost {
       return result({ code: 1, message: `Unsupported format: ${format}` });
     }
     try {
-      const paths = await this.folder.list(key);
+      const { paths, details } = await this.folder.listWithDetails(key);
       this.hooks.listed?.(key, paths);
-      return result({ code: 0, message: "", content: JSON.stringify(paths) });
+      const listing: Record<string, CodecValue> = { code: 0, message: "", content: JSON.stringify(paths) };
+      if (this.settings.protocolVersion >= 3) listing.details = JSON.stringify(details);
+      return result(listing);
     } catch (error) {
       return failure("io-error", `The media folder cannot be listed: ${String(error)}`);
     }
@@ -397,23 +501,28 @@ export class SimulatedHost {
    * with the page. Each format's list is exactly what a media-list request would be answered with at
    * this moment, where that answer is a listing; an error reply, or media lists held back, is left for
    * the module to ask for, so that those paths stay testable. The thumbnail prefix comes when the host
-   * makes thumbnails.
+   * makes thumbnails; the protocol version always, and with version 3 each list's details.
    */
   async pageHandover(thumbnailUrlPrefix: string): Promise<PageHandover | undefined> {
     if (!this.settings.listsWithPage) return undefined;
-    const handover: PageHandover = {};
+    const handover: PageHandover = { protocolVersion: this.settings.protocolVersion };
     if (this.settings.thumbnails) handover.thumbnailUrlPrefix = thumbnailUrlPrefix;
     if ((this.settings.holdReplies.get("getMediaList") ?? 0) !== 0) {
       this.log("host: media lists are held back, so none come with the page");
       return handover;
     }
     const lists: Record<string, string[]> = {};
+    const details: Record<string, (MediaDetails | null)[]> = {};
     for (const format of PAGE_FORMATS) {
-      const paths = listedPaths(await this.listing(format));
-      if (paths !== undefined) lists[format] = paths;
+      const reply = await this.listing(format);
+      const paths = listedPaths(reply);
+      if (paths === undefined) continue;
+      lists[format] = paths;
+      details[format] = detailsInReply(reply, paths.length);
     }
     if (Object.keys(lists).length > 0) {
       handover.mediaLists = lists;
+      if (this.settings.protocolVersion >= 3) handover.mediaDetails = details;
       const counts = Object.fromEntries(
         Object.entries(lists).map(([format, paths]) => [format, paths.length]),
       );
@@ -431,8 +540,7 @@ export class SimulatedHost {
     };
     const resolved = await this.folder.resolve(path, { listedOnly: !this.faults.deletesUnlistedFiles });
     if (!resolved.ok) return refuse(resolved.refusal, `Not deleted: ${resolved.reason}.`);
-    const failing = this.settings.failDeletes;
-    if (failing === true || (failing instanceof Set && failing.has(path))) {
+    if (fails(this.settings.failDeletes, path)) {
       return refuse("delete-failed", "Not deleted: the simulator is set to fail this deletion.");
     }
     try {
@@ -445,6 +553,130 @@ export class SimulatedHost {
     }
     this.record({ type: "deleteFile", path, ok: true });
     return result({});
+  }
+
+  /** The details of listed files, null for a path that is not one. */
+  private async getMediaDetails(request: CodecValue): Promise<CodecValue> {
+    const paths = field(request, "paths");
+    if (!isTextList(paths)) return failure("invalid-argument", 'The request needs a list of texts "paths".');
+    this.record({ type: "getMediaDetails" });
+    try {
+      return result({ details: JSON.stringify(await this.folder.detailsOf(paths)) });
+    } catch (error) {
+      return failure("io-error", `The details cannot be read: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Moves each listed file to Recently deleted, each path once and one after another; every file gets
+   * the `deleteFile` event a deletion gets, and the request one `moveToTrash` event of what moved.
+   */
+  private async moveToTrash(request: CodecValue): Promise<CodecValue> {
+    const asked = field(request, "paths");
+    if (!isTextList(asked)) return failure("invalid-argument", 'The request needs a list of texts "paths".');
+    const moved: string[] = [];
+    const failed: CodecValue[] = [];
+    for (const path of new Set(asked)) {
+      const refuse = (code: string, message: string): void => {
+        this.record({ type: "deleteFile", path, ok: false }, ` (${message})`);
+        failed.push({ path, code, message });
+      };
+      const resolved = await this.folder.resolve(path, { listedOnly: !this.faults.deletesUnlistedFiles });
+      if (!resolved.ok) {
+        refuse(resolved.refusal, `Not moved: ${resolved.reason}.`);
+        continue;
+      }
+      if (fails(this.settings.failDeletes, path)) {
+        refuse("move-failed", "Not moved: the simulator is set to fail this deletion.");
+        continue;
+      }
+      try {
+        const [details] = await this.folder.detailsOf([resolved.path], { listedOnly: false });
+        const format = Object.keys(MEDIA_TYPES).find((ending) => path.toLowerCase().endsWith(ending)) ?? "";
+        await this.trash.move(resolved.path, format, details, resolved.stats);
+      } catch (error) {
+        if (error instanceof TrashError) refuse(error.code, error.message);
+        else if ((error as NodeJS.ErrnoException).code === "ENOENT")
+          refuse("not-found", "Not moved: no such file.");
+        else refuse("move-failed", `Not moved: ${String(error)}.`);
+        continue;
+      }
+      this.record({ type: "deleteFile", path, ok: true });
+      moved.push(path);
+    }
+    this.record({ type: "moveToTrash", paths: moved });
+    return result({ moved, failed });
+  }
+
+  private async listTrash(request: CodecValue): Promise<CodecValue> {
+    if (!(request instanceof Map)) return failure("invalid-argument", "The request must be a map.");
+    this.record({ type: "listTrash" });
+    try {
+      const entries = await this.trash.list();
+      return result({ content: JSON.stringify(entries.map((entry) => trashEntryOnWire(this.trash, entry))) });
+    } catch (error) {
+      return failure("io-error", `Recently deleted cannot be listed: ${String(error)}`);
+    }
+  }
+
+  /** Puts entries of Recently deleted back into the media folder, each path once. */
+  private async restoreFromTrash(request: CodecValue): Promise<CodecValue> {
+    const asked = field(request, "paths");
+    if (!isTextList(asked)) return failure("invalid-argument", 'The request needs a list of texts "paths".');
+    const restored: CodecValue[] = [];
+    const failed: CodecValue[] = [];
+    for (const path of new Set(asked)) {
+      const refuse = (code: string, message: string): void => {
+        this.record({ type: "restoreFile", path, restoredPath: null, ok: false }, ` (${message})`);
+        failed.push({ path, code, message });
+      };
+      if (fails(this.settings.failRestores, path)) {
+        refuse("restore-failed", "Not restored: the simulator is set to fail this restore.");
+        continue;
+      }
+      let restoredPath: string;
+      try {
+        restoredPath = await this.trash.restore(path, this.folder.dir);
+      } catch (error) {
+        if (error instanceof TrashError) refuse(error.code, error.message);
+        else refuse("restore-failed", `Not restored: ${String(error)}.`);
+        continue;
+      }
+      // The module may show it at once, before it lists again.
+      const format = Object.keys(MEDIA_TYPES).find((ending) => restoredPath.toLowerCase().endsWith(ending));
+      if (format !== undefined) this.folder.recordListed(format, [restoredPath]);
+      this.record({ type: "restoreFile", path, restoredPath, ok: true });
+      restored.push({ path, restoredPath });
+    }
+    return result({ restored, failed });
+  }
+
+  /** Deletes entries of Recently deleted for good, each path once. */
+  private async deleteFromTrash(request: CodecValue): Promise<CodecValue> {
+    const asked = field(request, "paths");
+    if (!isTextList(asked)) return failure("invalid-argument", 'The request needs a list of texts "paths".');
+    const deleted: string[] = [];
+    const failed: CodecValue[] = [];
+    for (const path of new Set(asked)) {
+      const refuse = (code: string, message: string): void => {
+        this.record({ type: "deletePermanently", path, ok: false }, ` (${message})`);
+        failed.push({ path, code, message });
+      };
+      if (fails(this.settings.failPermanentDeletes, path)) {
+        refuse("delete-failed", "Not deleted: the simulator is set to fail this deletion.");
+        continue;
+      }
+      try {
+        await this.trash.delete(path);
+      } catch (error) {
+        if (error instanceof TrashError) refuse(error.code, error.message);
+        else refuse("delete-failed", `Not deleted: ${String(error)}.`);
+        continue;
+      }
+      this.record({ type: "deletePermanently", path, ok: true });
+      deleted.push(path);
+    }
+    return result({ deleted, failed });
   }
 
   private pop(request: CodecValue): CodecValue {
@@ -597,12 +829,18 @@ export class SimulatedHost {
         Object.entries(replies).map(([format, reply]) => [format.toLowerCase(), fromJson(reply)]),
       );
     }
-    if ("failDeletes" in body) {
-      const fail = body.failDeletes;
-      if (typeof fail === "boolean") next.failDeletes = fail;
+    for (const key of ["failDeletes", "failRestores", "failPermanentDeletes"] as const) {
+      if (!(key in body)) continue;
+      const fail = body[key];
+      if (typeof fail === "boolean") next[key] = fail;
       else if (Array.isArray(fail) && fail.every((entry) => typeof entry === "string"))
-        next.failDeletes = new Set(fail);
-      else return { ok: false, message: '"failDeletes" must be true, false or a list of paths.' };
+        next[key] = new Set(fail);
+      else return { ok: false, message: `"${key}" must be true, false or a list of paths.` };
+    }
+    if ("protocolVersion" in body) {
+      if (body.protocolVersion !== 2 && body.protocolVersion !== 3)
+        return { ok: false, message: '"protocolVersion" must be 2 or 3.' };
+      next.protocolVersion = body.protocolVersion;
     }
     if ("packageInfo" in body) {
       const info = body.packageInfo;
@@ -687,9 +925,14 @@ export class SimulatedHost {
   describeSettings(): Record<string, unknown> {
     const { mediaListReplies, failDeletes, packageInfo, failShares, failSaves, holdReplies } = this.settings;
     const { thumbnails, thumbnailsAhead, listsWithPage, documentStartScript, hostEvents } = this.settings;
+    const { failRestores, failPermanentDeletes, protocolVersion } = this.settings;
+    const listed = (setting: boolean | Set<string>) => (setting instanceof Set ? [...setting] : setting);
     return {
       mediaListReplies: Object.fromEntries(mediaListReplies),
-      failDeletes: failDeletes instanceof Set ? [...failDeletes] : failDeletes,
+      failDeletes: listed(failDeletes),
+      failRestores: listed(failRestores),
+      failPermanentDeletes: listed(failPermanentDeletes),
+      protocolVersion,
       packageInfo,
       failShares,
       failSaves,
@@ -700,6 +943,11 @@ export class SimulatedHost {
       documentStartScript,
       hostEvents,
     };
+  }
+
+  /** The protocol version the host declares in the module's page. */
+  get protocolVersion(): ProtocolVersion {
+    return this.settings.protocolVersion;
   }
 
   get documentStart(): DocumentStartSettings {
