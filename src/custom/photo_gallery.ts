@@ -28,6 +28,8 @@ export interface GalleryParams {
   /** Where each photo's pictures come from; the gallery disposes of it when it closes. */
   readonly pictures: ViewerPictures;
   readonly onPageChanged: (index: number) => void;
+  /** A photo's own size, once its file has been decoded. */
+  readonly onPhotoSize?: (path: string, size: Size) => void;
   /**
    * A photo at its opening scale or below was swiped down: the viewer is to close. Answers whether it
    * does; where it does not, the photo springs back.
@@ -120,6 +122,7 @@ export function openGallery(
       .file(path)
       .then(async (file) => {
         sizes.set(index, { width: file.width, height: file.height });
+        if (!closed) params.onPhotoSize?.(path, { width: file.width, height: file.height });
         const sharp = await pictures.sharpPicture(path, file);
         const image = sharp.image ?? (await loadedImage(sharp.url));
         // Decoded as it is painted, in that frame, so the page goes from its screen-sized picture straight

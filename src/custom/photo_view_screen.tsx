@@ -5,52 +5,77 @@ import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
 import { thumbnailUrlPrefix } from "../platform/services/files";
 import { useBuildContext } from "../platform/ui/build_context_scope";
+import type { Size } from "../platform/ui/geometry";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery } from "./photo_gallery";
 import { makeViewerPicture } from "./photo_gallery_maker";
 import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photo_view_props";
-import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
-import { ViewerSaveButton } from "./viewer_save_button";
-import { ViewerShareButton } from "./viewer_share_button";
+import { afterRemoval, LearnedDetails } from "./viewer_facts";
+import { ViewerDate, ViewerFileBar } from "./viewer_file_bar";
 
-/** The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter and a close button. */
+/**
+ * The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter, the photo's date
+ * and a close button. A photo deleted or restored from here leaves the viewer's list: the next one is
+ * shown (the one before after the last), and the viewer closes once none is left.
+ */
 export function PhotoViewScreen({
   imagePaths,
   initialIndex,
   imageTag,
   galleryController,
+  files,
 }: PhotoViewProps): ReactNode {
   const context = useBuildContext();
-  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [shown, setShown] = useState({ paths: imagePaths, index: initialIndex, generation: 0 });
+  const { paths, index: currentIndex } = shown;
+  const learned = useRef<LearnedDetails>(undefined);
+  learned.current ??= new LearnedDetails();
   const top = context.mediaQuery.padding.top;
   const stock = stockTextsOf(context);
+  const path = paths[currentIndex];
+
+  const onGone = (gone: string) => {
+    const at = paths.indexOf(gone);
+    if (at < 0) return;
+    const next = afterRemoval(paths, at);
+    if (next === undefined) {
+      context.navigator.pop();
+      return;
+    }
+    // The gallery is made again on the shorter list, at the photo that took the place of this one.
+    setShown({ paths: next.paths, index: next.index, generation: shown.generation + 1 });
+  };
+
   return (
     <main className="PhotoView">
       <PhotoGallery
-        imagePaths={imagePaths}
+        key={shown.generation}
+        imagePaths={paths}
+        startIndex={currentIndex}
         imageTag={imageTag}
         controller={galleryController}
         label={S.of(context).photo}
         stateLabels={{ loading: stock.loadingLabel, broken: stock.imageErrorLabel }}
-        onPageChanged={setCurrentIndex}
+        onPageChanged={(index) => setShown((now) => ({ ...now, index }))}
+        onPhotoSize={(photo, size) => learned.current?.add(photo, size)}
         onSwipeClose={() => context.navigator.pop()}
       />
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
-        {`${currentIndex + 1}/${imagePaths.length}`}
+        {`${currentIndex + 1}/${paths.length}`}
       </div>
+      <ViewerDate path={path} files={files} className="PhotoView-date" top={top + 38} />
       <ViewerCloseButton />
-      <ViewerActionBar>
-        <ViewerShareButton path={imagePaths[currentIndex]} />
-        <ViewerSaveButton path={imagePaths[currentIndex]} />
-      </ViewerActionBar>
+      <ViewerFileBar path={path} kind="photo" files={files} learned={learned.current} onGone={onGone} />
     </main>
   );
 }
 
 interface PhotoGalleryProps extends Omit<GalleryParams, "statePatterns" | "pictures"> {
   readonly stateLabels: Readonly<Record<GalleryStateKind, string>>;
+  /** The page the gallery opens on. */
+  readonly startIndex: number;
 }
 
 type GalleryStatus = "loading" | "ready" | "failed";
@@ -66,12 +91,16 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   onPageChanged.current = props.onPageChanged;
   const onSwipeClose = useRef(props.onSwipeClose);
   onSwipeClose.current = props.onSwipeClose;
+  const onPhotoSize = useRef(props.onPhotoSize);
+  onPhotoSize.current = props.onPhotoSize;
   const [status, setStatus] = useState<GalleryStatus>("loading");
 
   // Right after the first build, not a frame later: the photo's pictures are asked for from here.
   useLayoutEffect(() => {
     let disposed = false;
     let close: (() => void) | undefined;
+    // A gallery made again after its list shrank starts where the screen says, not where the last one was.
+    first.controller.jumpToPage(first.startIndex);
     // The host was asked whether it makes thumbnails when the album opened; the answer is at hand.
     Promise.all([loadPhotoSwipe(), thumbnailUrlPrefix()]).then(
       ([Gallery, thumbnailPrefix]) => {
@@ -93,6 +122,7 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
           pictures,
           onPageChanged: (index) => onPageChanged.current(index),
           onSwipeClose: () => onSwipeClose.current(),
+          onPhotoSize: (photo: string, size: Size) => onPhotoSize.current?.(photo, size),
         });
         setStatus("ready");
       },

@@ -9,6 +9,7 @@ import { installGalleryBrowser } from "../test_support/gallery_test_browser";
 import { TestFrame, testBuildContext } from "../test_support/test_frame";
 import { PhotoViewScreen as PhotoView } from "./photo_view_screen";
 import { FadeRoute, MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
+import type { ViewerFiles } from "./viewer_files";
 
 installGalleryBrowser();
 
@@ -16,12 +17,23 @@ function navigatorWith(pop: () => boolean): NavigatorState {
   return { push: async () => undefined, pop, canPop: () => true, routes: [] };
 }
 
-function openViewer(paths: readonly string[], index: number, context: Partial<BuildContext> = {}) {
+function openViewer(
+  paths: readonly string[],
+  index: number,
+  context: Partial<BuildContext> = {},
+  files?: ViewerFiles,
+) {
   const pop = vi.fn(() => true);
   const controller = new PageController({ initialPage: index, keepPage: true, viewportFraction: 1.0 });
   const view = render(
     <TestFrame context={testBuildContext({ navigator: navigatorWith(pop), ...context })}>
-      <PhotoView imagePaths={paths} initialIndex={index} imageTag="simple" galleryController={controller} />
+      <PhotoView
+        imagePaths={paths}
+        initialIndex={index}
+        imageTag="simple"
+        galleryController={controller}
+        files={files}
+      />
     </TestFrame>,
   );
   // The gallery names its swipe area once it has been set up and has taken over the controller.
@@ -159,5 +171,97 @@ describe("PhotoView", () => {
     // No pager moves any more: a jump only sets where the next one starts.
     controller.jumpToPage(2);
     expect(controller.page).toBe(2);
+  });
+
+  it.each([
+    ["the first", 0, "b.jpeg", "1/2"],
+    ["the middle one", 1, "c.jpeg", "2/2"],
+    ["the last: the one before", 2, "b.jpeg", "2/2"],
+  ])("deleting %s shows the next photo, counted in the shorter list", async (_case, index, next, counter) => {
+    const deleted: string[] = [];
+    const { pop, controller, galleryReady } = openViewer(
+      three,
+      index,
+      {},
+      {
+        detailsOf: () => undefined,
+        delete: (path) => deleted.push(path),
+      },
+    );
+    await galleryReady();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(deleted).toEqual([three[index]]);
+    expect(screen.getByText(counter)).toBeTruthy();
+    expect(await screen.findByRole("img", { name: next })).toBeTruthy();
+    expect(screen.queryByRole("img", { name: ["a.jpeg", "b.jpeg", "c.jpeg"][index] })).toBeNull();
+    expect(controller.page).toBe(Number(counter[0]) - 1);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it("closes once the only photo is deleted", async () => {
+    const { pop, galleryReady } = openViewer(
+      ["/media/only.jpeg"],
+      0,
+      {},
+      {
+        detailsOf: () => undefined,
+        delete: () => {},
+      },
+    );
+    await galleryReady();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers Share, Save, Info and Delete with the album's files, Share and Save without", () => {
+    const names = () => screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    const { view } = openViewer(three, 0, {}, { detailsOf: () => undefined, delete: () => {} });
+    expect(names()).toEqual(["Close", "Share", "Save", "Info", "Delete"]);
+    view.unmount();
+    openViewer(three, 0);
+    expect(names()).toEqual(["Close", "Share", "Save"]);
+  });
+
+  it("shows the photo's date under the counter, and none when it is not known", async () => {
+    const taken = new Map([["/media/a.jpeg", { takenAt: Date.UTC(2026, 11, 1, 8, 15), offsetMinutes: 0 }]]);
+    const { controller, galleryReady } = openViewer(three, 0, {}, { detailsOf: (path) => taken.get(path) });
+    expect(screen.getByText("Dec 1, 2026, 8:15 AM")).toBeTruthy();
+    await galleryReady();
+    act(() => controller.jumpToPage(1));
+    expect(screen.queryByText("Dec 1, 2026, 8:15 AM")).toBeNull();
+  });
+
+  it("in restore mode offers Restore alone: the photo leaves once it is back, and stays when it is not", async () => {
+    const answers = [false, true];
+    const asked: string[] = [];
+    const { galleryReady } = openViewer(
+      three,
+      0,
+      {},
+      {
+        detailsOf: () => undefined,
+        delete: () => {},
+        restore: async (path) => {
+          asked.push(path);
+          return answers.shift() ?? false;
+        },
+      },
+    );
+    await galleryReady();
+    expect(screen.getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label"))).toEqual([
+      "Close",
+      "Restore",
+    ]);
+    const restore = screen.getByRole("button", { name: "Restore" });
+    await act(async () => {
+      fireEvent.click(restore);
+    });
+    expect(screen.getByText("1/3")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Restore" }));
+    });
+    expect(asked).toEqual([three[0], three[0]]);
+    expect(screen.getByText("1/2")).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "b.jpeg" })).toBeTruthy();
   });
 });

@@ -6,10 +6,8 @@ import { BuiltRoute } from "../platform/ui/routes";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import type { PhotoViewProps } from "./photo_view_props";
-import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
-import { ViewerSaveButton } from "./viewer_save_button";
-import { ViewerShareButton } from "./viewer_share_button";
+import { ViewerFileBar } from "./viewer_file_bar";
 import "./photos_view.css";
 
 export {
@@ -76,10 +74,8 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
         {`${props.initialIndex + 1}/${props.imagePaths.length}`}
       </div>
       <ViewerCloseButton />
-      <ViewerActionBar>
-        <ViewerShareButton path={props.imagePaths[props.initialIndex]} />
-        <ViewerSaveButton path={props.imagePaths[props.initialIndex]} />
-      </ViewerActionBar>
+      {/* Share and Save at once; what needs the screen (Info, Delete, Restore) comes with it. */}
+      <ViewerFileBar path={props.imagePaths[props.initialIndex]} kind="photo" files={props.files} />
     </main>
   );
 }

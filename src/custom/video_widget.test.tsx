@@ -4,6 +4,7 @@ import { fileUrl } from "../platform/services/files";
 import type { NavigatorState } from "../platform/ui/navigator_types";
 import { TestFrame, testBuildContext } from "../test_support/test_frame";
 import { formatPlaybackTime, VideoWidgetScreen as VideoWidget } from "./video_widget_screen";
+import type { ViewerFiles } from "./viewer_files";
 
 // jsdom has media elements without playback; record what the player asks of them.
 let pause: ReturnType<typeof vi.spyOn>;
@@ -21,12 +22,12 @@ afterEach(() => {
 
 const videos = ["/media/v1.mp4", "/media/v2.mp4", "/media/v3.mp4", "/media/v4.mp4", "/media/v5.mp4"];
 
-function openPlayer(index: number) {
+function openPlayer(index: number, files?: ViewerFiles) {
   const pop = vi.fn(() => true);
   const navigator: NavigatorState = { push: async () => undefined, pop, canPop: () => true, routes: [] };
   const view = render(
     <TestFrame context={testBuildContext({ navigator })}>
-      <VideoWidget videoPaths={videos} index={index} />
+      <VideoWidget videoPaths={videos} index={index} files={files} />
     </TestFrame>,
   );
   return { pop, view };
@@ -105,6 +106,34 @@ describe("VideoWidget", { timeout: 20_000 }, () => {
     expect(await screen.findByRole("img", { name: "The video cannot be played" })).toBeTruthy();
     expect(document.querySelector("media-control-bar")).toBeNull();
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+
+  it("deletes the video on screen and closes back to the grid", () => {
+    const deleted: string[] = [];
+    const { pop } = openPlayer(2, { detailsOf: () => undefined, delete: (path) => deleted.push(path) });
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(deleted).toEqual([videos[2]]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("restores the video on screen and closes once it is back, staying when it is not", async () => {
+    let answer = false;
+    const { pop } = openPlayer(1, { detailsOf: () => undefined, restore: async () => answer });
+    expect(screen.queryByRole("button", { name: "Share" })).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Restore" }));
+    });
+    expect(pop).not.toHaveBeenCalled();
+    answer = true;
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Restore" }));
+    });
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the video's date beside the close button", () => {
+    openPlayer(0, { detailsOf: () => ({ takenAt: Date.UTC(2026, 11, 14, 9, 30), offsetMinutes: 0 }) });
+    expect(screen.getByText("Dec 14, 2026, 9:30 AM").className).toBe("VideoWidget-date");
   });
 
   it("pops its route with the close button", async () => {

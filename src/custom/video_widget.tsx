@@ -5,10 +5,8 @@ import { type DeferredFallbackProps, deferredComponent } from "../platform/ui/de
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import type { VideoWidgetProps } from "./video_widget_props";
-import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
-import { ViewerSaveButton } from "./viewer_save_button";
-import { ViewerShareButton } from "./viewer_share_button";
+import { ViewerFileBar } from "./viewer_file_bar";
 import "./video_widget.css";
 
 export { releaseMedia } from "./release_media";
@@ -46,10 +44,8 @@ function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps
         )}
       </div>
       <ViewerCloseButton />
-      <ViewerActionBar>
-        <ViewerShareButton path={props.videoPaths[props.index]} />
-        <ViewerSaveButton path={props.videoPaths[props.index]} />
-      </ViewerActionBar>
+      {/* Share and Save at once; what needs the screen (Info, Delete, Restore) comes with it. */}
+      <ViewerFileBar path={props.videoPaths[props.index]} kind="video" files={props.files} />
     </main>
   );
 }

@@ -8,10 +8,9 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { releaseMedia } from "./release_media";
 import type { VideoWidgetProps } from "./video_widget_props";
-import { ViewerActionBar } from "./viewer_action_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
-import { ViewerSaveButton } from "./viewer_save_button";
-import { ViewerShareButton } from "./viewer_share_button";
+import { LearnedDetails } from "./viewer_facts";
+import { ViewerDate, ViewerFileBar } from "./viewer_file_bar";
 
 type PlayerChrome = typeof import("media-chrome/react");
 
@@ -32,7 +31,7 @@ async function loadPlayerChrome(locale: Locale): Promise<PlayerChrome> {
  * once without looping, with the player's controls and a close button. The video area is square
  * because the aspect ratio is taken before the file is open.
  */
-export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): ReactNode {
+export function VideoWidgetScreen({ videoPaths, index, files }: VideoWidgetProps): ReactNode {
   const context = useBuildContext();
   const texts = stockTextsOf(context);
   // The file is chosen once, when the player is made.
@@ -40,6 +39,8 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
   const [chrome, setChrome] = useState<PlayerChrome>();
   const [chromeFailed, setChromeFailed] = useState(false);
   const locale = useRef(context.locale).current;
+  const learned = useRef<LearnedDetails>(undefined);
+  learned.current ??= new LearnedDetails();
 
   useEffect(() => {
     let live = true;
@@ -68,14 +69,29 @@ export function VideoWidgetScreen({ videoPaths, index }: VideoWidgetProps): Reac
             <div className="VideoWidget-spinner" role="progressbar" aria-label={texts.loadingLabel} />
           </div>
         ) : (
-          <Player chrome={chrome} src={fileUrl(path)} errorLabel={texts.videoErrorLabel} />
+          <Player
+            chrome={chrome}
+            src={fileUrl(path)}
+            errorLabel={texts.videoErrorLabel}
+            onDuration={(duration) => learned.current?.add(path, { duration })}
+          />
         )}
       </div>
+      <ViewerDate
+        path={path}
+        files={files}
+        className="VideoWidget-date"
+        top={context.mediaQuery.padding.top}
+      />
       <ViewerCloseButton />
-      <ViewerActionBar>
-        <ViewerShareButton path={path} />
-        <ViewerSaveButton path={path} />
-      </ViewerActionBar>
+      {/* A video deleted or restored from here is gone from the grid the player closes back to. */}
+      <ViewerFileBar
+        path={path}
+        kind="video"
+        files={files}
+        learned={learned.current}
+        onGone={() => context.navigator.pop()}
+      />
     </main>
   );
 }
@@ -123,11 +139,15 @@ interface PlayerProps {
   readonly chrome: PlayerChrome;
   readonly src: string;
   readonly errorLabel: string;
+  /** The video's length in seconds, once its metadata has been read. */
+  readonly onDuration?: (seconds: number) => void;
 }
 
-function Player({ chrome, src, errorLabel }: PlayerProps): ReactNode {
+function Player({ chrome, src, errorLabel, onDuration }: PlayerProps): ReactNode {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
+  const reportDuration = useRef(onDuration);
+  reportDuration.current = onDuration;
 
   // The file is opened when the player is built and released with it (the route was popped).
   useEffect(() => {
@@ -143,7 +163,12 @@ function Player({ chrome, src, errorLabel }: PlayerProps): ReactNode {
       if (document.visibilityState === "hidden") video.pause();
     };
     document.addEventListener("visibilitychange", pauseWhenHidden);
+    const tellDuration = () => {
+      if (Number.isFinite(video.duration) && video.duration > 0) reportDuration.current?.(video.duration);
+    };
+    video.addEventListener("durationchange", tellDuration);
     return () => {
+      video.removeEventListener("durationchange", tellDuration);
       document.removeEventListener("visibilitychange", pauseWhenHidden);
       releaseMedia(video);
     };

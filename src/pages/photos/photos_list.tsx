@@ -5,6 +5,7 @@ import { createElement, type ReactNode } from "react";
 import { AppServices } from "../../app_services";
 import { argb } from "../../base/color";
 import { PhotosListModel } from "../../base/photos_video_list_model";
+import type { ViewerFiles } from "../../custom/viewer_files";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
@@ -79,13 +80,15 @@ export function prefetchPhotoViewer(album: EventTarget): () => void {
 
 /**
  * The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. As it
- * starts to fade out, the grid beneath brings the photo shown last on screen.
+ * starts to fade out, the grid beneath brings the photo shown last on screen. A photo deleted in the viewer
+ * leaves its list there too, so the page the viewer ends on is counted in the shorter list.
  */
 function openPhotoViewer(
   imagePaths: string[],
   index: number,
   context: BuildContext | undefined,
   reveal: (path: string) => void,
+  files: ViewerFiles,
 ): void {
   const { navigatorKey } = AppServices.of(context);
   void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
@@ -95,15 +98,28 @@ function openPhotoViewer(
         keepPage: true,
         viewportFraction: 1.0,
       });
+      let shownPaths: readonly string[] = imagePaths;
+      const remove = files.delete;
+      const viewerFiles: ViewerFiles =
+        remove === undefined
+          ? files
+          : {
+              ...files,
+              delete: (path) => {
+                shownPaths = shownPaths.filter((p) => p !== path);
+                remove.call(files, path);
+              },
+            };
       const page = createElement(PhotoView, {
         imagePaths,
         initialIndex: index,
         imageTag: "simple",
         galleryController,
+        files: viewerFiles,
       });
       const route = new FadeRoute(page);
       route.onPop = () => {
-        const shown = imagePaths[galleryController.page];
+        const shown = shownPaths[galleryController.page];
         if (shown !== undefined) reveal(shown);
       };
       void navigatorKey.currentState?.push(route);

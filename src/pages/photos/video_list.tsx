@@ -28,11 +28,11 @@ const videos = defineMediaList<VideoListModel>({
   describedBy: (model) => videoLengthId(model.path),
   // The player, in the standard page route over the album, which stays alive beneath it; its code loads
   // on the first tap.
-  open: (videoPaths, index, context) => {
+  open: (videoPaths, index, context, _reveal, files) => {
     const { navigatorKey } = AppServices.of(context);
     void import("../../custom/video_widget").then(({ VideoWidget }) =>
       navigatorKey.currentState?.push(
-        new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index }) }),
+        new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index, files }) }),
       ),
     );
   },

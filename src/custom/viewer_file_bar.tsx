@@ -1,0 +1,136 @@
+// The viewers' bars about the file on screen: its date in the top bar, and the bottom bar's actions as
+// the screen that opened the viewer allows them (Share and Save; Info and Delete with its files;
+// Restore alone for a deleted file).
+import { ArchiveRestore, Info, Trash2 } from "lucide-preact";
+import { type ReactNode, useState } from "react";
+import { S } from "../generated/l10n";
+import { captureTimeText } from "../platform/intl/capture_day";
+import { languageTag } from "../platform/intl/media_length";
+import { useBuildContext } from "../platform/ui/build_context_scope";
+import { infoSheetRoute } from "./info_sheet";
+import { ViewerActionBar } from "./viewer_action_bar";
+import type { LearnedDetails } from "./viewer_facts";
+import type { ViewerFiles } from "./viewer_files";
+import { ViewerSaveButton } from "./viewer_save_button";
+import { ViewerShareButton } from "./viewer_share_button";
+import "./viewer_icon_button.css";
+
+/** The date and time the file was taken, or nothing when that is not known. */
+export function ViewerDate({
+  path,
+  files,
+  className,
+  top,
+}: {
+  readonly path: string | undefined;
+  readonly files: ViewerFiles | undefined;
+  readonly className: string;
+  readonly top: number;
+}): ReactNode {
+  const context = useBuildContext();
+  if (path === undefined || files === undefined) return null;
+  const text = captureTimeText(files.detailsOf(path), languageTag(context.locale));
+  if (text === undefined) return null;
+  return (
+    <div className={className} style={{ top }}>
+      {text}
+    </div>
+  );
+}
+
+interface ViewerFileBarProps {
+  readonly path: string | undefined;
+  readonly kind: "photo" | "video";
+  readonly files: ViewerFiles | undefined;
+  /** What the screen found out about its files, for the Info sheet; none and there is no Info. */
+  readonly learned?: LearnedDetails;
+  /** The file on screen left its list (deleted, or restored): the screen moves on. None: no such actions. */
+  readonly onGone?: (path: string) => void;
+}
+
+/** The bottom bar of a viewer for the file at `path`. */
+export function ViewerFileBar({ path, kind, files, learned, onGone }: ViewerFileBarProps): ReactNode {
+  const context = useBuildContext();
+  const s = S.of(context);
+  const restore = files?.restore;
+  if (restore !== undefined) {
+    return (
+      <ViewerActionBar>
+        {path !== undefined && onGone !== undefined && (
+          <RestoreButton
+            label={s.restore}
+            restore={() => restore.call(files, path)}
+            onDone={() => onGone(path)}
+          />
+        )}
+      </ViewerActionBar>
+    );
+  }
+  const remove = files?.delete;
+  return (
+    <ViewerActionBar>
+      <ViewerShareButton path={path} />
+      <ViewerSaveButton path={path} />
+      {path !== undefined && files !== undefined && learned !== undefined && (
+        <button
+          type="button"
+          className="ViewerIconButton ViewerIconButton--inBar"
+          aria-label={s.info}
+          aria-haspopup="dialog"
+          onClick={() => void context.navigator.push(infoSheetRoute({ path, kind, files, learned }))}
+        >
+          <Info aria-hidden="true" size={30} color="#ffffff" />
+        </button>
+      )}
+      {path !== undefined && remove !== undefined && onGone !== undefined && (
+        <button
+          type="button"
+          className="ViewerIconButton ViewerIconButton--inBar"
+          aria-label={s.delete}
+          onClick={() => {
+            remove.call(files, path);
+            onGone(path);
+          }}
+        >
+          <Trash2 aria-hidden="true" size={30} color="#ffffff" />
+        </button>
+      )}
+    </ViewerActionBar>
+  );
+}
+
+/** Restore, alone in the bar: waits for the answer; the file stays on screen when it did not go back. */
+function RestoreButton({
+  label,
+  restore,
+  onDone,
+}: {
+  readonly label: string;
+  readonly restore: () => Promise<boolean>;
+  readonly onDone: () => void;
+}): ReactNode {
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      className="ViewerTextButton"
+      aria-busy={busy}
+      onClick={async () => {
+        if (busy) return;
+        setBusy(true);
+        let restored = false;
+        try {
+          restored = await restore();
+        } catch {
+          // The caller tells the user; the file stays.
+        } finally {
+          setBusy(false);
+        }
+        if (restored) onDone();
+      }}
+    >
+      <ArchiveRestore aria-hidden="true" size={24} color="#ffffff" />
+      <span>{label}</span>
+    </button>
+  );
+}
