@@ -8,6 +8,8 @@ import {
   colourOf,
   RGB,
   ROTATED_SAMPLE,
+  TRASH_SAMPLE,
+  TRASH_SAMPLE_DETAILS,
   UNDECODABLE_SAMPLE,
   UPRIGHT,
   UPRIGHT_MARKS,
@@ -49,4 +51,56 @@ writeFileSync(
   join(out, UNDECODABLE_SAMPLE),
   Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from("This file holds no picture.\n".repeat(8))]),
 );
-console.log(`wrote ${ROTATED_SAMPLE} (${stored.length} bytes) and ${UNDECODABLE_SAMPLE} to ${out}`);
+
+/** An EXIF segment (APP1) holding DateTimeOriginal and OffsetTimeOriginal, little-endian. */
+function exifSegment(dateTime: string, offset: string): Buffer {
+  const tiff = Buffer.alloc(84);
+  tiff.write("II", 0, "latin1");
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  // IFD0: one entry, the pointer to the Exif IFD at 26.
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8769, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(26, 18);
+  tiff.writeUInt32LE(0, 22);
+  // Exif IFD: two ASCII entries, their texts after it (at 56 and 76).
+  const ascii = (at: number, tag: number, text: string, dataAt: number) => {
+    tiff.writeUInt16LE(tag, at);
+    tiff.writeUInt16LE(2, at + 2);
+    tiff.writeUInt32LE(text.length + 1, at + 4);
+    tiff.writeUInt32LE(dataAt, at + 8);
+    tiff.write(`${text}\0`, dataAt, "latin1");
+  };
+  tiff.writeUInt16LE(2, 26);
+  ascii(28, 0x9003, dateTime, 56);
+  ascii(40, 0x9011, offset, 76);
+  tiff.writeUInt32LE(0, 52);
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+// A plain photo with its capture time in its EXIF, right behind the start-of-image marker.
+const trash = TRASH_SAMPLE_DETAILS;
+const plain = await sharp({
+  create: { width: trash.width, height: trash.height, channels: 3, background: { r: 200, g: 170, b: 60 } },
+})
+  .jpeg({ quality: 90 })
+  .toBuffer();
+const trashPhoto = Buffer.concat([
+  plain.subarray(0, 2),
+  exifSegment(trash.dateTimeOriginal, trash.offsetTimeOriginal),
+  plain.subarray(2),
+]);
+const trashMeta = await sharp(trashPhoto).metadata();
+if (trashMeta.width !== trash.width || trashMeta.height !== trash.height || trashMeta.exif === undefined)
+  throw new Error("the trash sample does not read back");
+if (!trashMeta.exif.includes(Buffer.from(trash.dateTimeOriginal))) throw new Error("no capture time");
+writeFileSync(join(out, TRASH_SAMPLE), trashPhoto);
+
+console.log(
+  `wrote ${ROTATED_SAMPLE} (${stored.length} bytes), ${UNDECODABLE_SAMPLE} and ${TRASH_SAMPLE} (${trashPhoto.length} bytes) to ${out}`,
+);

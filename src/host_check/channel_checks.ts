@@ -21,7 +21,16 @@ import {
   skipped,
   warning,
 } from "./exchange";
-import { anyListed, FORMATS, listedReason, listing, noFile, ownFiles, unlistedTarget } from "./listings";
+import {
+  anyListed,
+  FORMATS,
+  listedReason,
+  listing,
+  listingWithDetails,
+  noFile,
+  ownFiles,
+  unlistedTarget,
+} from "./listings";
 
 export const MEDIA_LIST = CHANNELS.getMediaList;
 export const DELETE = CHANNELS.deleteFile;
@@ -139,7 +148,7 @@ function protocolVersion(context: CheckContext): Outcome {
   const module = `the module implements protocol version ${PROTOCOL_VERSION}`;
   if (declared === undefined) {
     return passed(
-      `${module}; the host declares none (HostBridge.protocolVersion), so it is taken as ${PROTOCOL_VERSION}`,
+      `${module}; the host declares none (HostBridge.protocolVersion), so it is taken as ${PROTOCOL_VERSION}: the module tries the version 3 channels and takes an empty reply as not offered`,
     );
   }
   if (typeof declared !== "number" || !Number.isInteger(declared) || declared < 1) {
@@ -148,9 +157,13 @@ function protocolVersion(context: CheckContext): Outcome {
     );
   }
   if (declared === PROTOCOL_VERSION) return passed(`${module}; the host declares ${declared}`);
+  const without =
+    declared < 3
+      ? "; until then the module uses no version 3 channel with it: it reads the dates from the file names, and a deletion is final once its Undo has passed"
+      : "";
   const advice =
     declared < PROTOCOL_VERSION
-      ? `check what changed since version ${declared} and declare ${PROTOCOL_VERSION} once your host follows it`
+      ? `check what changed since version ${declared} and declare ${PROTOCOL_VERSION} once your host follows it${without}`
       : `this module is older than your host: the module keeps to version ${PROTOCOL_VERSION}`;
   return warning(`${module}; the host declares ${declared}: ${advice}`);
 }
@@ -263,9 +276,11 @@ export const TRANSPORT_CHECKS: readonly Check[] = [
     (format): Check => ({
       name: `getMediaList ${format}`,
       async run(context, findings) {
-        const paths = await listing(context, format);
-        if (typeof paths === "string") return failed(paths);
+        const listed = await listingWithDetails(context, format);
+        if (typeof listed === "string") return failed(listed);
+        const { paths } = listed;
         findings.listings.set(format, paths);
+        findings.listDetails.set(format, listed.details);
         return passed(
           `${paths.length} full paths, none twice${paths.length > 0 ? `; first ${paths[0]}` : ""}`,
         );

@@ -2,9 +2,11 @@
 // the module's own transport and codec, and judges the host's answer; its evidence line says what went
 // and what came back.
 import { CHANNEL_CHECKS, MANUAL_CHECKS, TRANSPORT_CHECKS } from "./channel_checks";
+import { DETAILS_CHECKS } from "./details_checks";
 import type { Check, Findings } from "./exchange";
 import { FILE_CHECKS } from "./file_checks";
 import { THUMBNAIL_CHECKS } from "./thumbnail_checks";
+import { TRASH_CHECKS } from "./trash_checks";
 
 export type { Check, CheckContext, Findings, Outcome, Status } from "./exchange";
 
@@ -13,9 +15,11 @@ export const CHECKS: readonly Check[] = [
   ...FILE_CHECKS,
   ...THUMBNAIL_CHECKS,
   ...CHANNEL_CHECKS,
+  ...DETAILS_CHECKS,
+  ...TRASH_CHECKS,
   ...MANUAL_CHECKS,
 ];
 
 export function newFindings(): Findings {
-  return { listings: new Map() };
+  return { listings: new Map(), listDetails: new Map(), details: null, trashPaths: null, trash: null };
 }

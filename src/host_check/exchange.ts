@@ -44,6 +44,13 @@ export interface CheckContext {
   readonly unlistedPath: string | null;
   /** Whether the developer allowed deleting one listed file. */
   readonly deleteListed: boolean;
+  /**
+   * Whether the developer allowed the page to move one file to Recently deleted, put it back and then
+   * delete it for good: null when not; `path` the listed file to use, or null for the page's sample.
+   */
+  readonly trash: { readonly path: string | null } | null;
+  /** What the host handed over with this page on `HostBridge` (`mediaLists`, `mediaDetails`), as it is. */
+  readonly handedOver: { readonly lists: unknown; readonly details: unknown };
   readonly fetch: (url: string, init?: RequestInit) => Promise<Response>;
   readonly loadImage: (url: string) => Promise<ImageSize>;
   readonly loadPicture: (url: string, points: readonly { x: number; y: number }[]) => Promise<Picture>;
@@ -51,9 +58,32 @@ export interface CheckContext {
   readonly wait: (ms: number) => Promise<void>;
 }
 
+/** The file the trash checks work on, as it went from one check to the next. */
+export interface TrashRun {
+  /** Where it was listed before it was moved. */
+  readonly original: string;
+  readonly format: ".jpeg" | ".mp4";
+  /** A digest of its bytes and their count, read through its file URL before the move. */
+  readonly digest: string;
+  readonly size: number;
+  /** Its path in Recently deleted while it is there. */
+  trashPath: string | null;
+  /** Where it is listed now, after a restore. */
+  restoredPath: string | null;
+  /** The check of this step passed, so the next may build on it. */
+  step: "moved" | "restored" | "failed";
+}
+
 /** What earlier checks learnt, for the later ones. */
 export interface Findings {
   listings: Map<string, string[]>;
+  /** Each list reply's "details" entry, as it came (absent: undefined). */
+  listDetails: Map<string, CodecValue | undefined>;
+  /** The details of listed paths, by path, once a check has read them; null entries for none. */
+  details: Map<string, unknown> | null;
+  /** The paths in Recently deleted, once Trash.list was read; null when it was not. */
+  trashPaths: string[] | null;
+  trash: TrashRun | null;
 }
 
 export interface Check {

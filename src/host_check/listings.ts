@@ -1,6 +1,7 @@
 // The host's media lists as the checks read them, and the one rule that keeps the page from harming a
 // host: nothing the host listed is ever sent as "unlisted", for a deletion or anything else.
 import { CHANNELS } from "../platform/host/channels";
+import type { CodecValue } from "../platform/host/codec";
 import { show } from "./evidence";
 import { type CheckContext, call, evidenceOf, type Findings, type Outcome, skipped } from "./exchange";
 import { isSample } from "./samples";
@@ -17,6 +18,15 @@ export function nameOf(path: string): string {
 
 /** The paths of one listing, or evidence of what is wrong with it. */
 export async function listing(context: CheckContext, format: string): Promise<string[] | string> {
+  const listed = await listingWithDetails(context, format);
+  return typeof listed === "string" ? listed : listed.paths;
+}
+
+/** The same, with the reply's "details" entry as it came (a version 3 host's details of the paths). */
+export async function listingWithDetails(
+  context: CheckContext,
+  format: string,
+): Promise<{ paths: string[]; details: CodecValue | undefined } | string> {
   const request = { format };
   const called = await call(context, CHANNELS.getMediaList, request);
   if (!called.ok) return evidenceOf(called, request);
@@ -43,7 +53,7 @@ export async function listing(context: CheckContext, format: string): Promise<st
   if (bad !== undefined) return `${got}: ${JSON.stringify(bad)} is not a full path ending with ${format}`;
   const twice = paths.find((p, i) => paths.indexOf(p) !== i);
   if (twice !== undefined) return `${got}: ${JSON.stringify(twice)} is listed twice`;
-  return paths;
+  return { paths, details: result.get("details") };
 }
 
 /** The host's own files of one format, in listed order: the page's samples are not among them. */
@@ -108,7 +118,7 @@ function readings(path: string): Set<string> {
  * give it), or a listing the page could not read, so that it cannot tell. Undefined when both listings
  * were read and neither names it.
  */
-export function listedReason(path: string, findings: Findings): string | undefined {
+export function listedReason(path: string, findings: Pick<Findings, "listings">): string | undefined {
   const asked = readings(path);
   for (const format of FORMATS) {
     const paths = findings.listings.get(format);

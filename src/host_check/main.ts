@@ -9,7 +9,7 @@ import { CHECKS, type Check, type CheckContext, newFindings, type Outcome, type 
 import { errorText, show } from "./evidence";
 import { call, describeAnswer, type Picture } from "./exchange";
 import { findHost } from "./probe";
-import { ROTATED_SAMPLE, SAMPLES_FOLDER, UNDECODABLE_SAMPLE } from "./samples";
+import { ROTATED_SAMPLE, SAMPLES_FOLDER, TRASH_SAMPLE, UNDECODABLE_SAMPLE } from "./samples";
 import "./host_check.css";
 
 const DEFAULT_DEADLINE_MS = 2000;
@@ -166,7 +166,9 @@ function start(): void {
     element("a", { href: `${SAMPLES_FOLDER}${ROTATED_SAMPLE}`, download: "" }, ROTATED_SAMPLE),
     " and ",
     element("a", { href: `${SAMPLES_FOLDER}${UNDECODABLE_SAMPLE}`, download: "" }, UNDECODABLE_SAMPLE),
-    " into your media folder.",
+    " into your media folder; for the details and Recently deleted checks, ",
+    element("a", { href: `${SAMPLES_FOLDER}${TRASH_SAMPLE}`, download: "" }, TRASH_SAMPLE),
+    " too (the Recently deleted checks delete it for good: copy it again for each run).",
   );
   main.append(samples);
   if (auto) {
@@ -181,10 +183,23 @@ function start(): void {
   const deleteBox = element("input", { type: "checkbox", id: "delete-listed" });
   deleteBox.checked = query.get("deleteListed") === "1";
   const deleteLabel = element("label", { for: "delete-listed" }, "Also delete one listed file");
+  // trash=1 names the page's own sample; trash=<full path> a listed file the developer can spare.
+  const trashQuery = query.get("trash");
+  const trashPath = trashQuery?.startsWith("/") ? trashQuery : null;
+  const trashBox = element("input", { type: "checkbox", id: "trash-listed" });
+  trashBox.checked = trashQuery !== null && trashQuery !== "" && trashQuery !== "0";
+  const trashLabel = element(
+    "label",
+    { for: "trash-listed" },
+    `Also move ${trashPath ?? TRASH_SAMPLE} to Recently deleted, put it back, then delete it for good`,
+  );
   const rerun = element("button", { type: "button" }, "Run the checks again");
   const controls = element("div", { class: "HostCheck-controls" });
-  controls.append(element("div", { class: "HostCheck-option" }), rerun);
-  controls.firstElementChild?.append(deleteBox, deleteLabel);
+  const deleteOption = element("div", { class: "HostCheck-option" });
+  deleteOption.append(deleteBox, deleteLabel);
+  const trashOption = element("div", { class: "HostCheck-option" });
+  trashOption.append(trashBox, trashLabel);
+  controls.append(deleteOption, trashOption, rerun);
   main.append(controls, element("h2", {}, "Checks"));
 
   const list = element("ol", { class: "HostCheck-checks" });
@@ -233,6 +248,11 @@ function start(): void {
     thumbnailUrl: await thumbnails,
     unlistedPath: unlisted !== null && unlisted !== "" ? unlisted : null,
     deleteListed: deleteBox.checked,
+    trash: trashBox.checked ? { path: trashPath } : null,
+    handedOver: {
+      lists: property(property(globalThis, ANDROID_BRIDGE_NAME), "mediaLists"),
+      details: property(property(globalThis, ANDROID_BRIDGE_NAME), "mediaDetails"),
+    },
     fetch: (url, init) => fetch(url, init),
     loadImage,
     loadPicture,

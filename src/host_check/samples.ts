@@ -15,6 +15,27 @@ export const UNDECODABLE_SAMPLE = "host-check-undecodable.jpeg";
 
 export const UPRIGHT = { width: 120, height: 160 } as const;
 
+/**
+ * A photo the page may move to Recently deleted, restore and then delete for good, when it is told it
+ * may change files: a copy the developer makes for the purpose, never one of the host's own photos.
+ * Its EXIF says when it was taken, with the camera's offset from UTC, so its details can be judged
+ * exactly.
+ */
+export const TRASH_SAMPLE = "host-check-trash.jpeg";
+
+/** The trash sample's stored pixel size and its capture time as its EXIF writes it. */
+export const TRASH_SAMPLE_DETAILS = {
+  width: 64,
+  height: 48,
+  /** DateTimeOriginal, the camera's local time. */
+  dateTimeOriginal: "2026:12:01 08:15:00",
+  /** OffsetTimeOriginal. */
+  offsetTimeOriginal: "+08:00",
+  /** The same moment in milliseconds since 1970 UTC, and the offset in minutes east of UTC. */
+  taken: Date.UTC(2026, 11, 1, 0, 15, 0),
+  offset: 480,
+} as const;
+
 export type Colour = "red" | "green" | "blue";
 
 /** What the rotated sample shows where, upright, as fractions of its width and height. */
@@ -32,7 +53,7 @@ export const RGB: Readonly<Record<Colour, readonly [number, number, number]>> = 
 
 export function isSample(path: string): boolean {
   const name = path.slice(path.lastIndexOf("/") + 1);
-  return name === ROTATED_SAMPLE || name === UNDECODABLE_SAMPLE;
+  return name === ROTATED_SAMPLE || name === UNDECODABLE_SAMPLE || name === TRASH_SAMPLE;
 }
 
 /** The colour a pixel is nearest to, or null when it is near none of them. */
