@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CHANNELS, ENVELOPE_KINDS, HOST_EVENTS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { type Simulator, startSimulator } from "./server";
-import { control, events, plain } from "./test_support";
+import { callChannel, control, events, plain } from "./test_support";
 
 const STAND_IN = `<!doctype html><meta charset="utf-8"><title>stand-in module</title>
 <p id="where"></p>
@@ -171,6 +171,40 @@ describe("the host page", { timeout: 30_000 }, () => {
     await expect.poll(info).toEqual({});
     // The panel shows the settings once the control's reply is back, just after the server holds them.
     await expect.poll(() => page.getByLabel("Deletions", { exact: true }).inputValue()).toBe("0");
+  });
+
+  it("tells in words each move to Recently deleted, restore and deletion for good", async () => {
+    await page.goto(simulator.url);
+    await moduleFrame();
+    const listed = await callChannel(simulator.url, CHANNELS.getMediaList, { format: ".jpeg" });
+    const [first, second] = JSON.parse((listed.reply as { result: { content: string } }).result.content);
+    await callChannel(simulator.url, CHANNELS.moveToTrash, { paths: [first, second] });
+    const trash = await callChannel(simulator.url, CHANNELS.listTrash, {});
+    const entries = JSON.parse((trash.reply as { result: { content: string } }).result.content);
+    const entryOf = (original: string) =>
+      entries.find((entry: { originalPath: string }) => entry.originalPath === original).path;
+    await callChannel(simulator.url, CHANNELS.restoreFromTrash, { paths: [entryOf(first)] });
+    await callChannel(simulator.url, CHANNELS.deleteFromTrash, { paths: [entryOf(second)] });
+    const log = () => page.getByRole("list").textContent();
+    const name = (full: string) => path.basename(full);
+    await expect.poll(log).toContain(`Moved 2 files to Recently deleted: ${name(first)}, ${name(second)}`);
+    await expect
+      .poll(log)
+      .toContain(`Restored ${name(entryOf(first))} from Recently deleted as ${name(first)}`);
+    await expect.poll(log).toContain(`Deleted ${name(entryOf(second))} for good from Recently deleted`);
+    await expect.poll(log).toContain("Asked what Recently deleted holds");
+  });
+
+  it("makes the host one of version 2 or 3 from its answers panel", async () => {
+    await page.goto(simulator.url);
+    await moduleFrame();
+    const version = async () =>
+      (await (await fetch(`${simulator.url}__host/info`)).json()).settings.protocolVersion;
+    await page.getByLabel("Protocol", { exact: true }).selectOption({ label: "Version 2" });
+    await expect.poll(version).toBe(2);
+    await page.getByRole("button", { name: "Restore defaults" }).click();
+    await expect.poll(version).toBe(3);
+    await expect.poll(() => page.getByLabel("Protocol", { exact: true }).inputValue()).toBe("3");
   });
 
   it("tells the module's frame of new media, and logs how many pages heard it", async () => {

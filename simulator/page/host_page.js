@@ -22,6 +22,10 @@ const HOLD_KINDS = {
   setPreferredOrientations: "Orientation (start-up)",
   getMediaList: "Lists",
   deleteFile: "Deletions",
+  restoreFile: "Restores",
+  deletePermanently: "Deletions for good",
+  listTrash: "Recently deleted list",
+  getMediaDetails: "Details",
   shareFiles: "Shares",
   saveFiles: "Saves",
   getPackageInfo: "Package information",
@@ -69,6 +73,9 @@ const ui = {
   replyPickers: [$("reply-jpeg", HTMLSelectElement), $("reply-mp4", HTMLSelectElement)],
   failDeletes: $("fail-deletes", HTMLInputElement),
   failSaves: $("fail-saves", HTMLInputElement),
+  failRestores: $("fail-restores", HTMLInputElement),
+  failPermanentDeletes: $("fail-permanent-deletes", HTMLInputElement),
+  protocolVersion: $("protocol-version", HTMLSelectElement),
   mediaChanged: $("media-changed", HTMLButtonElement),
   holds: $("holds", HTMLElement),
   /** @type {HTMLSelectElement[]} */
@@ -206,6 +213,42 @@ function describe(event) {
       // A refused path may lie anywhere: show it whole.
       add(event.ok ? basename(event.path) : String(event.path), "path").title = String(event.path);
       if (!event.ok) add(" (refused or failed)", "bad");
+      break;
+    case "moveToTrash": {
+      const paths = (Array.isArray(event.paths) ? event.paths : []).map(String);
+      const count = typeof event.count === "number" ? event.count : paths.length;
+      add(`Moved ${count} ${count === 1 ? "file" : "files"} to Recently deleted`);
+      if (count > 0) add(": ");
+      paths.forEach((path, index) => {
+        if (index > 0) add(", ");
+        add(basename(path), "path").title = path;
+      });
+      if (count > paths.length) add(`, and ${count - paths.length} more`);
+      break;
+    }
+    case "restoreFile":
+      if (event.ok) {
+        add("Restored ");
+        add(basename(event.path), "path").title = String(event.path);
+        add(" from Recently deleted as ");
+        add(basename(event.restoredPath), "path").title = String(event.restoredPath);
+      } else {
+        add("Did not restore ");
+        add(String(event.path), "path").title = String(event.path);
+        add(" (refused or failed)", "bad");
+      }
+      break;
+    case "deletePermanently":
+      add(event.ok ? "Deleted " : "Did not delete ");
+      add(event.ok ? basename(event.path) : String(event.path), "path").title = String(event.path);
+      add(" for good from Recently deleted");
+      if (!event.ok) add(" (refused or failed)", "bad");
+      break;
+    case "listTrash":
+      add("Asked what Recently deleted holds");
+      break;
+    case "getMediaDetails":
+      add("Asked for the files' details");
       break;
     case "closeScreen":
       add(`Closed its screen${event.animated ? ", animated" : ""}`);
@@ -357,6 +400,9 @@ async function control(body) {
  *   mediaListReplies?: Record<string, unknown>,
  *   failDeletes?: boolean | string[],
  *   failSaves?: boolean,
+ *   failRestores?: boolean | string[],
+ *   failPermanentDeletes?: boolean | string[],
+ *   protocolVersion?: number,
  *   holdReplies?: Record<string, number | "never">,
  * }} Settings
  */
@@ -393,6 +439,9 @@ function showSettings(settings) {
   }
   ui.failDeletes.checked = settings.failDeletes === true;
   ui.failSaves.checked = settings.failSaves === true;
+  ui.failRestores.checked = settings.failRestores === true;
+  ui.failPermanentDeletes.checked = settings.failPermanentDeletes === true;
+  ui.protocolVersion.value = String(settings.protocolVersion ?? 3);
   const holds = settings.holdReplies ?? {};
   for (const picker of ui.holdPickers) {
     const hold = String(holds[picker.dataset.kind ?? ""] ?? 0);
@@ -425,6 +474,9 @@ async function applyAnswers() {
       mediaListReplies,
       failDeletes: ui.failDeletes.checked,
       failSaves: ui.failSaves.checked,
+      failRestores: ui.failRestores.checked,
+      failPermanentDeletes: ui.failPermanentDeletes.checked,
+      protocolVersion: Number(ui.protocolVersion.value),
       holdReplies,
     }),
   );
@@ -462,6 +514,13 @@ function setUp() {
   }
   ui.failDeletes.addEventListener("change", applyAnswers);
   ui.failSaves.addEventListener("change", applyAnswers);
+  ui.failRestores.addEventListener("change", applyAnswers);
+  ui.failPermanentDeletes.addEventListener("change", applyAnswers);
+  // The module reads the declared version as its page starts: a new frame takes the change in.
+  ui.protocolVersion.addEventListener("change", async () => {
+    await applyAnswers();
+    openModule();
+  });
   // As a native host does when its camera records while the module is shown.
   ui.mediaChanged.addEventListener("click", async () => {
     await control({ mediaChanged: true });
