@@ -24,7 +24,7 @@ export const MAX_KEPT_DETAILS = 50_000;
 interface Kept {
   size: number;
   mtimeMs: number;
-  own: FileDetails;
+  details: MediaDetails;
 }
 
 /** The wire's details of a file of `size` bytes modified at `mtimeMs`, from what the file told. */
@@ -64,7 +64,7 @@ export class DetailsCache {
         // Newest use last, so the oldest is the one to go.
         this.kept.delete(key);
         this.kept.set(key, kept);
-        out[i] = mediaDetails(kept.own, sizes[i], mtimes[i]);
+        out[i] = kept.details;
       } else {
         unknown.push(i);
       }
@@ -76,9 +76,9 @@ export class DetailsCache {
       );
       this.reads += unknown.length;
       unknown.forEach((i, k) => {
-        const own = read[k] ?? {};
-        this.keep(`${dir}/${names[i]}`, { size: sizes[i], mtimeMs: mtimes[i], own });
-        out[i] = mediaDetails(own, sizes[i], mtimes[i]);
+        const details = mediaDetails(read[k] ?? {}, sizes[i], mtimes[i]);
+        this.keep(`${dir}/${names[i]}`, { size: sizes[i], mtimeMs: mtimes[i], details });
+        out[i] = details;
       });
     }
     return out;
