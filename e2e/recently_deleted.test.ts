@@ -182,6 +182,29 @@ describe("Recently deleted", () => {
     await expect.poll(() => trashScreen(page).getByText(t.empty, { exact: true }).count()).toBe(1);
   });
 
+  it("shows photos and videos together, newest deletion first, and restores a video from the player", async () => {
+    const { session, page, names, t } = await album();
+    const [photo] = names as [string];
+    await deleteInAlbum(page, t, [photo]);
+    await page.getByRole("tab", { name: "Videos" }).click();
+    await expect.poll(() => albumPanel(page).getByRole("button").count()).toBe(4);
+    const [video] = (await tileNames(albumPanel(page))) as [string];
+    const before = await sha256(join(session.mediaDir, video));
+    await deleteInAlbum(page, t, [video]);
+    await openTrash(page, t, 2);
+    expect(await tileNames(trashScreen(page))).toEqual([video, photo]);
+    // The video's tile carries its play mark, as in the album.
+    expect(await trashScreen(page).locator(".VideoMark").count()).toBe(1);
+
+    await button(page, video).click();
+    const playerRestore = page.locator("[data-top]").getByRole("button", { name: t.restore, exact: true });
+    await playerRestore.waitFor({ timeout: 15_000 });
+    await playerRestore.click();
+    await expect.poll(() => session.mediaFiles()).toContain(video);
+    expect(await sha256(join(session.mediaDir, video))).toBe(before);
+    await expect.poll(() => tileNames(trashScreen(page))).toEqual([photo]);
+  });
+
   it("deletes for good after one question, leaving nothing on the disk", async () => {
     const { session, page, names, t } = await album();
     const chosen = names.slice(0, 2);

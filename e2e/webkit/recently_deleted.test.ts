@@ -121,6 +121,7 @@ describe("Recently deleted in WebKit", () => {
       expect(await tileNames(trashScreen(page))).toEqual([first]);
       expect(await trashScreen(page).locator(".TrashTile-days").allTextContents()).toEqual([t.days30]);
       expect(await trashFiles(session)).toHaveLength(1);
+      await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/webkit_trash_grid_${locale}.png` });
       expect(await axeViolations(page)).toEqual([]);
       await button(page, t.back).click();
