@@ -6,6 +6,8 @@ import { build, type Plugin } from "vite";
 import { preactAliases } from "../preact_aliases.ts";
 import {
   ALBUM_GRID_TEMPLATE_ID,
+  DAY_WORDS_ID,
+  type DayTexts,
   FRAME_LANGUAGES,
   FRAME_PAGES,
   frameTemplateId,
@@ -87,6 +89,7 @@ function silentHandOver(window: JSDOM["window"], prefix?: string): void {
 interface ListRequest {
   readonly format: string;
   readonly paths: readonly string[] | undefined;
+  readonly details: ReadonlyMap<string, unknown>;
   readonly failed: boolean;
   readonly done: Promise<readonly string[]>;
   readonly onLate: () => () => void;
@@ -100,6 +103,7 @@ function pendingLists(window: JSDOM["window"]): { photos: ListRequest; videos: L
   const pending = (format: string) => ({
     format,
     paths: undefined,
+    details: new Map(),
     failed: false,
     done: new window.Promise<never>(() => {}),
     onLate,
@@ -133,6 +137,7 @@ async function albumGridPattern(code: string): Promise<string> {
     photos: {
       format: ".jpeg",
       paths: photos,
+      details: new Map(),
       failed: false,
       done: stand.window.Promise.resolve(photos),
       onLate,
@@ -140,14 +145,44 @@ async function albumGridPattern(code: string): Promise<string> {
   };
   const html = await renderIn(stand, lists);
   const grid = new JSDOM(html).window.document.querySelector(".MediaGrid");
-  const row = grid?.querySelector(".MediaGrid-row");
+  const section = grid?.querySelector(".MediaGrid-section");
+  const header = section?.querySelector(".MediaGrid-header");
+  const row = section?.querySelector(".MediaGrid-row");
   const cell = row?.querySelector(".MediaGrid-cell");
-  if (!grid || !row || !cell || !cell.querySelector("button") || !cell.querySelector("img")) {
-    throw new Error("the album's grid did not render a photo tile to take as the pattern");
+  if (!grid || !section || !header || !row || !cell?.querySelector("button") || !cell.querySelector("img")) {
+    throw new Error("the album's grid did not render a day's photo tile to take as the pattern");
   }
-  grid.querySelector(".MediaGrid-content")?.replaceChildren(row);
+  grid.querySelector(".MediaGrid-content")?.replaceChildren(section);
+  section.replaceChildren(header, row);
   row.replaceChildren(cell);
   return grid.outerHTML;
+}
+
+/**
+ * What the start-up script writes the first headers with: the days' words in each frame language, and
+ * the locale of the dates for each language the module resolves to, as the module's own texts have them.
+ */
+async function dayTexts(code: string): Promise<DayTexts> {
+  const words: Record<string, DayTexts["words"][string]> = {};
+  let locales: Record<string, string> = {};
+  for (const language of FRAME_LANGUAGES) {
+    const stand = await standIn(
+      code,
+      `http://localhost/module/?locale=${LOCALE_OF[language]}#photos`,
+      (window) => silentHandOver(window),
+    );
+    try {
+      const prerenderer = (stand.window as unknown as Record<string, unknown>).__prerenderer as {
+        dayTexts(): Promise<{ words: DayTexts["words"][string]; locales: Record<string, string> }>;
+      };
+      const texts = await prerenderer.dayTexts();
+      words[language] = texts.words;
+      locales = texts.locales;
+    } finally {
+      stand.window.close();
+    }
+  }
+  return { words, locales };
 }
 
 function template(id: string, html: string): string {
@@ -222,6 +257,7 @@ export function firstFramePlugin(): Plugin {
           `<style>${css}</style>\n` +
           entryPreloads.map((link) => `${link}\n`).join("") +
           `<script type="application/json" id="${PRELOADS_ID}">${scriptJson(preloads)}</script>\n` +
+          `<script type="application/json" id="${DAY_WORDS_ID}">${scriptJson(await dayTexts(prerenderCode))}</script>\n` +
           `<script>${bootCode}</script>\n`;
         return withoutLinks
           .replace("</title>", `</title>\n${head}`)

@@ -12,8 +12,8 @@ import { setPreferredOrientations } from "../platform/services/orientation";
 import { readDeviceLocales } from "../platform/ui/device_locales";
 import { initialRouteName, pageNameOf } from "../platform/ui/route_name";
 import { captureEarlyTaps, type EarlyTaps } from "./early_taps";
-import { writeFirstTiles } from "./first_tiles";
-import { frameLanguage, frameTemplateId, PRELOADS_ID } from "./frames";
+import { type HeaderTexts, writeFirstTiles } from "./first_tiles";
+import { DAY_WORDS_ID, type DayTexts, frameLanguage, frameTemplateId, PRELOADS_ID } from "./frames";
 
 interface Boot extends BootHandOver<MediaListRequests> {
   /** Whether the module's code has taken the screen over; for a host's or a test's look. */
@@ -40,6 +40,20 @@ function preload(page: string): void {
     link.href = url;
     document.head.append(link);
   }
+}
+
+/** The headers' locale and words for the device's language, as the page's texts will have them. */
+function headerTexts(): HeaderTexts | undefined {
+  let table: DayTexts;
+  try {
+    table = JSON.parse(document.getElementById(DAY_WORDS_ID)?.textContent ?? "");
+  } catch {
+    return undefined;
+  }
+  const code = readDeviceLocales()[0]?.languageCode ?? "";
+  const words = table.words?.[frameLanguage(code)];
+  const locale = table.locales?.[code] ?? table.locales?.en;
+  return words === undefined || locale === undefined ? undefined : { locale, words };
 }
 
 function start(): Boot {
@@ -88,7 +102,10 @@ function start(): Boot {
     const prefix = answeredThumbnailPrefix();
     if (tilesWritten || root === null || photos === undefined || prefix === undefined) return;
     tilesWritten = true;
-    writeFirstTiles(root, document, photos, prefix);
+    const texts = headerTexts();
+    // Without the headers' texts the tiles could not sit where the grid will put them.
+    if (texts !== undefined)
+      writeFirstTiles(root, document, photos, prefix, boot.lists?.photos.details ?? new Map(), texts);
   };
 
   boot.oriented = setPreferredOrientations(["portraitUp"]);

@@ -21,3 +21,14 @@ export const PRELOADS_ID = "module-preloads";
 export function frameLanguage(languageCode: string | undefined): FrameLanguage {
   return languageCode === "zh" ? "zh" : "en";
 }
+
+/**
+ * A JSON object the first tiles' headers are written from: `words` by frame language (the texts of
+ * today, yesterday and no date) and `locales`, the locale a device language's dates are written in.
+ */
+export const DAY_WORDS_ID = "day-words";
+
+export interface DayTexts {
+  readonly words: Readonly<Record<string, { today: string; yesterday: string; noDate: string }>>;
+  readonly locales: Readonly<Record<string, string>>;
+}

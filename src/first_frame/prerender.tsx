@@ -4,12 +4,21 @@
 // platform's parts (the texts' current locale, the host connection) a fresh start for each frame.
 import { renderToString } from "preact-render-to-string";
 import { createApp, createAppServices, initialRouteName, preloadLocalizations } from "../app";
+import { S } from "../generated/l10n";
+import { supportedLocales } from "../languages";
 import type { MediaListRequests } from "../pages/photos/media_lists";
+import type { DayWords } from "../platform/intl/capture_day";
+import { intlLocale } from "../platform/intl/capture_day";
 import { pageNameOf } from "../platform/ui/route_name";
 
 export interface Prerenderer {
   /** The HTML of the first frame of the window's route, with the album's lists as the build gives them. */
   renderRoute(lists: MediaListRequests): Promise<string>;
+  /**
+   * The words of the days' headers in the window's language, and the locale whose dates the headers
+   * show for each language the module resolves to, by language code.
+   */
+  dayTexts(): Promise<{ words: DayWords; locales: Record<string, string> }>;
 }
 
 const prerenderer: Prerenderer = {
@@ -17,6 +26,13 @@ const prerenderer: Prerenderer = {
     const services = createAppServices(lists);
     await services.routes.page(pageNameOf(initialRouteName()));
     return renderToString(createApp(services, await preloadLocalizations()));
+  },
+  async dayTexts() {
+    await preloadLocalizations();
+    const texts = new S();
+    const locales: Record<string, string> = {};
+    for (const locale of supportedLocales) locales[locale.languageCode] = intlLocale(locale.toString());
+    return { words: { today: texts.today, yesterday: texts.yesterday, noDate: texts.no_date }, locales };
   },
 };
 
