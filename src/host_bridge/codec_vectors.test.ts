@@ -9,10 +9,12 @@ import { CodecError, type CodecValue, decodeMessage, encodeMessage } from "../pl
 import { BasicMessageChannel } from "../platform/host/message_channel";
 import { deleteFile } from "../platform/services/files";
 import { saveFiles } from "../platform/services/gallery";
+import { callHost } from "../platform/services/host_call";
 import { closeHostScreen } from "../platform/services/host_screen";
 import { setPreferredOrientations } from "../platform/services/orientation";
 import { PackageInfo } from "../platform/services/package_info";
 import { shareFiles } from "../platform/services/share";
+import { deleteFromTrash, listTrash, moveToTrash, restoreFromTrash } from "../platform/services/trash";
 import { launchUrl } from "../platform/services/url_launcher";
 import { RequestMediasMessage, RidEvizAppApi } from "./messages";
 
@@ -139,6 +141,13 @@ describe("the request vectors", () => {
     // The host check page writes its report as this one map.
     [CHANNELS.hostCheckReport]: (r, m) =>
       new BasicMessageChannel(CHANNELS.hostCheckReport, m).send({ report: String(r.get("report")) }),
+    // One request for every listed path, as the album and the host check page ask.
+    [CHANNELS.getMediaDetails]: (r, m) =>
+      callHost(CHANNELS.getMediaDetails, { paths: r.get("paths") as string[] }, m),
+    [CHANNELS.moveToTrash]: (r, m) => moveToTrash(r.get("paths") as string[], m),
+    [CHANNELS.listTrash]: (_r, m) => listTrash(m),
+    [CHANNELS.restoreFromTrash]: (r, m) => restoreFromTrash(r.get("paths") as string[], m),
+    [CHANNELS.deleteFromTrash]: (r, m) => deleteFromTrash(r.get("paths") as string[], m),
   };
 
   it("have a sender for every channel", () => {
