@@ -1,9 +1,9 @@
-import { detailsByPath, type MediaDetails } from "../../platform/services/media_details";
 import type { AsyncResult } from "../../host_bridge/messages";
 import type { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { debugPrint } from "../../platform/debug_print";
 import { ANDROID_BRIDGE_NAME, property } from "../../platform/host/host_bridge_object";
 import { knownThumbnailPrefix, thumbnailUrlPrefix } from "../../platform/services/files";
+import { detailsByPath, type MediaDetails } from "../../platform/services/media_details";
 import { pathsOfFormat, uniquePaths } from "./unique_paths";
 
 /** One request for the host's list of one format. */
