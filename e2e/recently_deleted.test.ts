@@ -91,7 +91,7 @@ async function album(locale: Locale = "en-US") {
   const session = await openModule(browser, { route: "photos", mediaFrom: samples, locale });
   sessions.push(session);
   const { page } = session;
-  await expect.poll(() => albumPanel(page).getByRole("button").count()).toBe(8);
+  await expect.poll(() => albumPanel(page).getByRole("button").count(), { timeout: 10_000 }).toBe(8);
   const names = await tileNames(albumPanel(page));
   return { session, page, names, t: TEXTS[locale] };
 }
@@ -240,8 +240,14 @@ describe("Recently deleted", () => {
     await deleteInAlbum(page, t, [first, second]);
     await openTrash(page, t, 2);
     await session.control({ failRestores: true });
-    await button(page, t.edit).click();
-    await button(page, t.all).click();
+    // A press held 500 ms starts selection with the pressed file, as in the album.
+    const box = await button(page, first).boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    expect(await title(page)).toBe(t.selected(1));
+    await button(page, second).click();
     await button(page, t.restore).click();
     await toast(page, t.restoreFailed).waitFor();
     expect((await tileNames(trashScreen(page))).sort()).toEqual([first, second].sort());
@@ -250,6 +256,41 @@ describe("Recently deleted", () => {
     expect(await trashFiles(session)).toHaveLength(2);
     expect(await button(page, t.restore).isDisabled()).toBe(false);
   });
+
+  it.each([
+    ["restore", "failRestores", true],
+    ["permanent deletion", "failPermanentDeletes", false],
+  ] as const)(
+    "a %s that fails for one file of two: the other goes, the failed one stays selected, one message",
+    async (_name, setting, restoring) => {
+      const { session, page, names, t } = await album();
+      const [first, second] = names as [string, string];
+      await deleteInAlbum(page, t, [first, second]);
+      await openTrash(page, t, 2);
+      const failing = (await trashFiles(session)).find((file) => file.endsWith(`__${first}`));
+      await session.control({ [setting]: [join(trashDir(session), String(failing))] });
+      await button(page, t.edit).click();
+      await button(page, t.all).click();
+      if (restoring) await button(page, t.restore).click();
+      else {
+        await button(page, t.deletePermanently).click();
+        await page.getByRole("alertdialog").getByRole("button", { name: t.delete, exact: true }).click();
+      }
+      await toast(
+        page,
+        restoring ? t.restoreFailed : "Some files could not be deleted permanently",
+      ).waitFor();
+      await expect.poll(() => tileNames(trashScreen(page))).toEqual([first]);
+      expect(await button(page, first).getAttribute("aria-pressed")).toBe("true");
+      expect(await title(page)).toBe(t.selected(1));
+      expect(await trashFiles(session)).toEqual([failing]);
+      const media = await session.mediaFiles();
+      expect(media).not.toContain(first);
+      expect(media.includes(second)).toBe(restoring);
+      // One message for the request, not one a file.
+      expect(await page.getByRole("status").locator("div").count()).toBe(1);
+    },
+  );
 
   it("keeps the files when the host holds its reply, with the bar busy until then", async () => {
     const { session, page, names, t } = await album();

@@ -90,7 +90,7 @@ async function album(locale: Locale = "en-US") {
   await session?.close();
   session = await openModule(browser, { route: "photos", mediaFrom: samples, locale });
   const { page } = session;
-  await expect.poll(() => albumPanel(page).getByRole("button").count()).toBe(8);
+  await expect.poll(() => albumPanel(page).getByRole("button").count(), { timeout: 10_000 }).toBe(8);
   const names = await tileNames(albumPanel(page));
   return { session, page, names, t: TEXTS[locale] };
 }
@@ -195,8 +195,9 @@ describe("Recently deleted in WebKit", () => {
     await deleteInAlbum(page, t, [first]);
     await openTrash(page, t, 1);
     await session.control({ failRestores: true });
-    await button(page, t.edit).click();
-    await button(page, first).click();
+    // The keyboard's long press starts selection with the file.
+    await button(page, first).press("Shift+F10");
+    expect(await button(page, first).getAttribute("aria-pressed")).toBe("true");
     await button(page, t.restore).click();
     await toast(page, t.restoreFailed).waitFor();
     expect(await tileNames(trashScreen(page))).toEqual([first]);

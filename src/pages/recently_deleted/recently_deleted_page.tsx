@@ -1,6 +1,6 @@
 // The Recently deleted screen: the files of the host's trash in one grid, newest deletion first, each
 // with the days it has left; a tap shows the file with Restore, selection restores or deletes for good.
-import { ArrowLeft, FolderX, RotateCcw, Trash2 } from "lucide-preact";
+import { ArchiveRestore, ArrowLeft, FolderX, Trash2 } from "lucide-preact";
 import {
   type ReactNode,
   useCallback,
@@ -194,7 +194,7 @@ export function RecentlyDeletedPage({ store, open, now = Date.now }: RecentlyDel
               {busy === "restore" ? (
                 <ProgressSpinner size={25} />
               ) : (
-                <RotateCcw size={25} aria-hidden="true" />
+                <ArchiveRestore size={25} aria-hidden="true" />
               )}
               <span>{s.restore}</span>
             </button>
