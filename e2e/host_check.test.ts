@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimulatorFaults } from "../simulator/faults";
 import { type Simulator, startSimulator } from "../simulator/server";
 import { callChannel, control } from "../simulator/test_support";
-import { ROTATED_SAMPLE, UNDECODABLE_SAMPLE } from "../src/host_check/samples";
+import { ROTATED_SAMPLE, TRASH_SAMPLE, UNDECODABLE_SAMPLE } from "../src/host_check/samples";
 import { CHANNELS } from "../src/platform/host/channels";
 import { type CodecValue, decodeMessage, encodeMessage } from "../src/platform/host/codec";
 import { axeViolations, failOnPageErrors, launchBrowser, phoneViewport } from "./harness";
@@ -135,7 +135,7 @@ async function readRows(page: Page): Promise<Row[]> {
 const SUMMARY = /^\d+ passed, \d+ failed, \d+ skipped(, \d+ warnings?)?$/;
 
 async function copySamples(simulator: Simulator): Promise<void> {
-  for (const name of [ROTATED_SAMPLE, UNDECODABLE_SAMPLE]) {
+  for (const name of [ROTATED_SAMPLE, UNDECODABLE_SAMPLE, TRASH_SAMPLE]) {
     await copyFile(path.join(SAMPLES, name), path.join(simulator.mediaDir, name));
   }
 }
@@ -235,6 +235,27 @@ const RANGES = [
   "Suffix range (bytes=-100) gets the last 100 bytes",
   "Range past the end gets 416",
 ];
+/** The rows of protocol version 3, in their order. */
+const DETAILS_ROWS = [
+  "Details of the listed files",
+  "Media.getDetails gives null for an unlisted path",
+  "HostBridge.mediaDetails is aligned with HostBridge.mediaLists",
+  "Details of the sample photos match the files",
+];
+const TRASH_READS = [
+  "Trash.list gives its entries, newest deletion first",
+  "Trash.move of an unlisted path moves nothing",
+  "Trash.restore and Trash.delete of a path not in Recently deleted get not-found",
+  "Trash requests of a bad shape get invalid-argument",
+];
+/** The rows that change files, run only with trash=. */
+const TRASH_CHANGES = [
+  "Trash.move of one file: not listed, in Trash.list, served the same",
+  "Trash.restore puts it back with the same bytes",
+  "Trash.delete deletes it for good",
+];
+/** Skipped against the simulator: it hands no lists over with the check page. */
+const HANDED_OVER = DETAILS_ROWS[2];
 const THUMBNAILS = [
   "Thumbnails are served, no larger than asked",
   "Thumbnail of an unlisted path is refused",
@@ -258,24 +279,38 @@ describe("the host check against the simulator", () => {
     try {
       expect(run.rows.length).toBeGreaterThanOrEqual(30);
       for (const row of run.rows) {
-        expect(["passed", "skipped"]).toContain(row.status);
+        expect(["passed", "skipped"], `${row.name}: ${row.evidence}`).toContain(row.status);
         expect(row.evidence).not.toBe("");
       }
       const count = (status: string) => run.rows.filter((row) => row.status === status).length;
       expect(run.summary).toBe(`${count("passed")} passed, 0 failed, ${count("skipped")} skipped`);
-      for (const name of [...THUMBNAILS, ...RANGES, SHARE_UNLISTED, "Photos are served as image/jpeg"])
+      for (const name of [
+        ...THUMBNAILS,
+        ...RANGES,
+        SHARE_UNLISTED,
+        "Photos are served as image/jpeg",
+        ...DETAILS_ROWS.filter((row) => row !== HANDED_OVER),
+        ...TRASH_READS,
+      ])
         expect(rowNamed(run.rows, name)?.status, name).toBe("passed");
       const saves = simulatorSaves;
       expect(run.rows.filter((row) => row.status === "skipped").map((row) => row.name)).toEqual([
         "Files.delete of one listed file",
         ...(saves ? [] : [SAVE_UNLISTED]),
+        HANDED_OVER,
+        ...TRASH_CHANGES,
         ...MANUAL,
       ]);
+      expect(rowNamed(run.rows, TRASH_CHANGES[0])?.evidence).toMatch(/^not run: .*trash=1/);
       if (!saves)
         expect(rowNamed(run.rows, SAVE_UNLISTED)?.evidence).toMatch(/does not handle host-api\.Gallery/);
       expect(run.rows[0]).toMatchObject({ name: "Transport", evidence: expect.stringContaining("HTTP") });
       expect(rowNamed(run.rows, "Protocol version")?.evidence).toMatch(
-        /implements protocol version 2; the host declares none/,
+        /implements protocol version 3; the host declares none .*, so it is taken as 3: the module tries the version 3 channels/,
+      );
+      // The sample's EXIF time and offset, and its stored size, as the host reads them.
+      expect(rowNamed(run.rows, DETAILS_ROWS[3])?.evidence).toContain(
+        `${TRASH_SAMPLE}: {"taken":1796084100000,"offset":480,"size":`,
       );
       expect(await axeViolations(run.page)).toEqual([]);
 
@@ -286,7 +321,7 @@ describe("the host check against the simulator", () => {
         page: "host-check",
         summary: run.summary,
         auto: false,
-        moduleProtocolVersion: 2,
+        moduleProtocolVersion: 3,
         hostProtocolVersion: null,
         counts: { failed: 0, warning: 0 },
       });
@@ -347,7 +382,8 @@ describe("the host check against the simulator", () => {
       const deletion = rowNamed(run.rows, "Files.delete of one listed file");
       expect(deletion?.status).toBe("passed");
       const deleted = await hostEvents(run.simulator);
-      expect(deleted.filter((e) => e.type === "deleteFile")).toHaveLength(2);
+      // The two deletion rows, and the refused move of an unlisted path, which the simulator logs as one.
+      expect(deleted.filter((e) => e.type === "deleteFile")).toHaveLength(3);
       expect(deleted.some((e) => e.type === "closeScreen" || e.type === "shareFiles")).toBe(false);
 
       await run.page.getByRole("button", { name: "Share the first file now" }).click();
@@ -360,6 +396,90 @@ describe("the host check against the simulator", () => {
       const events = await hostEvents(run.simulator);
       expect(events.filter((e) => e.type === "closeScreen")).toHaveLength(1);
       expect(await run.page.getByRole("status").textContent()).toMatch(/ 0 failed, \d skipped$/);
+    } finally {
+      await run.close();
+    }
+  });
+});
+
+describe("the host check of protocol version 3", () => {
+  it("moves its sample to Recently deleted, restores it with the same bytes and deletes it for good, with trash=1", async () => {
+    const run = await runCheck({ query: "trash=1" });
+    try {
+      expect(failedChecks(run.rows)).toEqual([]);
+      for (const name of TRASH_CHANGES) expect(rowNamed(run.rows, name)?.status, name).toBe("passed");
+      expect(rowNamed(run.rows, TRASH_CHANGES[0])?.evidence).toMatch(
+        /no longer listed; Trash\.list holds .*"deletedAt":\d+.*; its file URL serves the same \d+ bytes \(sha256:/,
+      );
+      expect(rowNamed(run.rows, TRASH_CHANGES[2])?.evidence).toContain(`copy ${TRASH_SAMPLE} again`);
+      const events = await hostEvents(run.simulator);
+      const sample = path.join(run.simulator.mediaDir, TRASH_SAMPLE);
+      expect(events.filter((e) => e.type === "moveToTrash" && (e.paths as string[]).length > 0)).toEqual([
+        { type: "moveToTrash", paths: [sample] },
+        { type: "moveToTrash", paths: [sample] },
+      ]);
+      expect(events.filter((e) => e.type === "restoreFile" && e.ok)).toEqual([
+        expect.objectContaining({ restoredPath: sample }),
+      ]);
+      expect(events.filter((e) => e.type === "deletePermanently" && e.ok)).toHaveLength(1);
+      expect(await readdir(run.simulator.mediaDir)).not.toContain(TRASH_SAMPLE);
+      const { reply } = await callChannel(run.simulator.url, CHANNELS.listTrash, {});
+      expect((reply as { result: { content: string } }).result.content).toBe("[]");
+    } finally {
+      await run.close();
+    }
+  });
+
+  it.each<[string, Setup, RegExp]>([
+    [
+      "declares version 2",
+      { control: { protocolVersion: 2 }, fault: "declaresVersion2", query: "trash=1" },
+      /^not offered \(version 2 host\)/,
+    ],
+    [
+      "declares nothing and handles no version 3 channel",
+      { control: { protocolVersion: 2 }, query: "trash=1" },
+      /got an empty reply: not offered \(the host does not handle host-api\.(Media|Trash)\./,
+    ],
+  ])("passes a host that %s, each version 3 row not offered", async (_, setup, evidence) => {
+    const run = await runCheck(setup);
+    try {
+      expect(failedChecks(run.rows)).toEqual([]);
+      const declared = setup.fault === "declaresVersion2";
+      for (const name of [...DETAILS_ROWS, ...TRASH_READS, TRASH_CHANGES[0]]) {
+        const row = rowNamed(run.rows, name);
+        if (!declared && (name === HANDED_OVER || name === DETAILS_ROWS[3])) continue;
+        expect(row?.status, name).toBe("skipped");
+        if (declared || name === DETAILS_ROWS[0] || name === TRASH_READS[0])
+          expect(row?.evidence, name).toMatch(evidence);
+      }
+      const events = await hostEvents(run.simulator);
+      const version3 = ["getMediaDetails", "moveToTrash", "listTrash", "restoreFile", "deletePermanently"];
+      expect(events.filter((e) => version3.includes(e.type))).toEqual([]);
+      expect(await readdir(run.simulator.mediaDir)).toContain(TRASH_SAMPLE);
+      if (declared) {
+        expect(rowNamed(run.rows, "Protocol version")).toMatchObject({
+          status: "warning",
+          evidence: expect.stringContaining("the host declares 2: check what changed since version 2"),
+        });
+      }
+    } finally {
+      await run.close();
+    }
+  });
+
+  it("fails the restore of a host that answers restored and puts nothing back", async () => {
+    const run = await runCheck({ query: "trash=1", fault: "restoresNothing" });
+    try {
+      expect(failedChecks(run.rows)).toEqual([TRASH_CHANGES[1]]);
+      expect(rowNamed(run.rows, TRASH_CHANGES[1])?.evidence).toMatch(
+        /"restored".*is not listed: answer "restored" only once the file is back/,
+      );
+      expect(rowNamed(run.rows, TRASH_CHANGES[2])).toMatchObject({
+        status: "skipped",
+        evidence: "not run: the restore did not pass",
+      });
+      expect(await readdir(run.simulator.mediaDir)).not.toContain(TRASH_SAMPLE);
     } finally {
       await run.close();
     }
@@ -432,15 +552,17 @@ describe("the host check run unattended (auto=1)", () => {
   }
 
   it("runs everything that changes nothing and needs no person, and hands the report to the host", async () => {
-    const run = await runCheck({ query: "auto=1&deleteListed=1" });
+    const run = await runCheck({ query: "auto=1&deleteListed=1&trash=1" });
     try {
       const { text, sent } = await autoReport(run);
       expect(sent).toBe(`The report was sent to the host on ${CHANNELS.hostCheckReport}.`);
       const report = JSON.parse(text);
-      expect(report).toMatchObject({ auto: true, moduleProtocolVersion: 2, counts: { failed: 0 } });
+      expect(report).toMatchObject({ auto: true, moduleProtocolVersion: 3, counts: { failed: 0 } });
       expect(report.checks.filter((c: Row) => c.status === "skipped").map((c: Row) => c.name)).toEqual([
         "Files.delete of one listed file",
         ...(simulatorSaves ? [] : [SAVE_UNLISTED]),
+        HANDED_OVER,
+        ...TRASH_CHANGES,
         ...MANUAL,
       ]);
       const events = await hostEvents(run.simulator);
@@ -448,9 +570,15 @@ describe("the host check run unattended (auto=1)", () => {
         { type: "hostCheckReport", report: text },
       ]);
       expect(
-        events.filter((e) => ["deleteFile", "shareFiles", "closeScreen"].includes(e.type) && e.ok !== false),
+        events.filter(
+          (e) =>
+            ["deleteFile", "shareFiles", "closeScreen", "restoreFile", "deletePermanently"].includes(
+              e.type,
+            ) && e.ok !== false,
+        ),
       ).toEqual([]);
-      expect(await readdir(run.simulator.mediaDir)).toHaveLength(14);
+      expect(events.filter((e) => e.type === "moveToTrash")).toEqual([{ type: "moveToTrash", paths: [] }]);
+      expect(await readdir(run.simulator.mediaDir)).toHaveLength(15);
     } finally {
       await run.close();
     }
@@ -624,13 +752,13 @@ describe("the host check against faulty hosts", () => {
         name: "Protocol version",
         status: "warning",
         evidence:
-          "the module implements protocol version 2; the host declares 1: check what changed since version 1 and declare 2 once your host follows it",
+          "the module implements protocol version 3; the host declares 1: check what changed since version 1 and declare 3 once your host follows it; until then the module uses no version 3 channel with it: it reads the dates from the file names, and a deletion is final once its Undo has passed",
       });
       expect(run.summary).toMatch(/ 0 failed, \d+ skipped, 1 warning$/);
-      await run.page.getByText("Protocol version: the module implements 2; the host declares 1.").waitFor();
+      await run.page.getByText("Protocol version: the module implements 3; the host declares 1.").waitFor();
       const report = JSON.parse((await run.page.locator("#host-check-report").textContent()) ?? "");
       expect(report).toMatchObject({
-        moduleProtocolVersion: 2,
+        moduleProtocolVersion: 3,
         hostProtocolVersion: 1,
         counts: { warning: 1 },
       });

@@ -8,7 +8,7 @@ import sharp from "sharp";
 import type { Simulator } from "../simulator/server";
 import { ROTATED_SAMPLE } from "../src/host_check/samples";
 import { CHANNELS } from "../src/platform/host/channels";
-import { encodeMessage } from "../src/platform/host/codec";
+import { decodeMessage, encodeMessage } from "../src/platform/host/codec";
 
 export interface Exchange {
   readonly method: string;
@@ -40,7 +40,7 @@ const channelOf = (request: Exchange) =>
     ? decodeURIComponent(request.url.pathname.slice("/__host/channel/".length))
     : undefined;
 
-const reply = (value: Parameters<typeof encodeMessage>[0]): Answer => ({
+const answerWith = (value: Parameters<typeof encodeMessage>[0]): Answer => ({
   status: 200,
   headers: { "content-type": "application/octet-stream" },
   body: Buffer.from(encodeMessage(value)),
@@ -77,8 +77,8 @@ const savesAsShares: Fault = onChannel(CHANNELS.saveFiles, (request, forward) =>
 export const FAULTS = {
   /** A correct host that also saves, by the rules it shares by. */
   savesAsShares,
-  sharesUnlisted: onChannel(CHANNELS.shareFiles, async () => reply({ result: {} })),
-  savesUnlisted: onChannel(CHANNELS.saveFiles, async () => reply({ result: {} })),
+  sharesUnlisted: onChannel(CHANNELS.shareFiles, async () => answerWith({ result: {} })),
+  savesUnlisted: onChannel(CHANNELS.saveFiles, async () => answerWith({ result: {} })),
   neverAnswersSaves: onChannel(CHANNELS.saveFiles, async () => "never"),
   /** Makes a thumbnail of whatever file the path names, listed or not. */
   thumbnailsOfUnlisted: async (request, forward) => {
@@ -146,20 +146,49 @@ export const FAULTS = {
   photosAsOctetStream: octetStream(".jpeg"),
   videosAsOctetStream: octetStream(".mp4"),
   /** Declares an older protocol version on its bridge object. */
-  declaresVersion1: async (request, forward) => {
+  declaresVersion1: declaresVersion(1),
+  /** Declares version 2 on the check page, as the simulator set to version 2 does on the module's. */
+  declaresVersion2: declaresVersion(2),
+  /** Answers a restore of files in the trash "restored", under their old paths, and puts nothing back. */
+  restoresNothing: onChannel(CHANNELS.restoreFromTrash, async (request, forward) => {
+    const asked = decodeMessage(request.body);
+    const paths = asked instanceof Map ? asked.get("paths") : undefined;
+    const listed = await forward({
+      ...request,
+      url: new URL(`/__host/channel/${encodeURIComponent(CHANNELS.listTrash)}`, request.url),
+      body: Buffer.from(encodeMessage({})),
+    });
+    const reply = decodeMessage(listed.body);
+    const result = reply instanceof Map ? reply.get("result") : undefined;
+    const content = result instanceof Map ? result.get("content") : undefined;
+    const entries = JSON.parse(typeof content === "string" ? content : "[]") as {
+      path: string;
+      originalPath: string;
+    }[];
+    const inTrash = (path: unknown) => entries.find((entry) => entry.path === path);
+    // Requests of a bad shape, and paths not in the trash, get the host's own answer.
+    if (!Array.isArray(paths) || !paths.every(inTrash)) return forward(request);
+    const restored = paths.map((path) => ({ path, restoredPath: inTrash(path)?.originalPath ?? "" }));
+    return answerWith({ result: { restored, failed: [] } });
+  }),
+} satisfies Record<string, Fault>;
+
+/** The check page with `HostBridge.protocolVersion` set to `version` at the start of its head. */
+function declaresVersion(version: number): Fault {
+  return async (request, forward) => {
     const answer = await forward(request);
     if (request.url.pathname !== "/module/host-check.html" || answer.status !== 200) return answer;
     const html = answer.body
       .toString("utf8")
-      .replace("<head>", "<head><script>window.HostBridge = { protocolVersion: 1 };</script>");
+      .replace("<head>", `<head><script>window.HostBridge = { protocolVersion: ${version} };</script>`);
     const { etag: _, "last-modified": __, ...headers } = answer.headers;
     return {
       ...answer,
       headers: { ...headers, "content-length": String(Buffer.byteLength(html)) },
       body: Buffer.from(html),
     };
-  },
-} satisfies Record<string, Fault>;
+  };
+}
 
 export type FaultName = keyof typeof FAULTS;
 

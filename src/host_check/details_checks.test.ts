@@ -56,6 +56,9 @@ describe("the details of a list", () => {
       status: "warning",
       evidence: expect.stringContaining("1 without details"),
     });
+    expect(judgeAll("s", ["/m/host-check-undecodable.jpeg"], [{ taken: NOW, size: 226 }], NOW).status).toBe(
+      "passed",
+    );
     expect(judgeAll("s", paths, [PHOTO, { ...VIDEO, taken: 0 }], NOW)).toMatchObject({
       status: "failed",
       evidence: expect.stringContaining("for /m/VID_1.mp4"),

@@ -17,7 +17,14 @@ import {
   warning,
 } from "./exchange";
 import { anyListed, FORMATS, listedByName, nameOf, noFile, unlistedTarget } from "./listings";
-import { ROTATED_SAMPLE, SAMPLES_FOLDER, TRASH_SAMPLE, TRASH_SAMPLE_DETAILS, UPRIGHT } from "./samples";
+import {
+  ROTATED_SAMPLE,
+  SAMPLES_FOLDER,
+  TRASH_SAMPLE,
+  TRASH_SAMPLE_DETAILS,
+  UNDECODABLE_SAMPLE,
+  UPRIGHT,
+} from "./samples";
 import { emptyReply, notOffered, served } from "./version3";
 
 export const DETAILS = CHANNELS.getMediaDetails;
@@ -114,7 +121,12 @@ export function judgeAll(
   for (let i = 0; i < paths.length; i++) {
     const judged = judgeDetails(entries[i], formatOf(paths[i]), now);
     if (judged.problem !== undefined) return failed(`${source}: for ${paths[i]}, ${judged.problem}`);
-    for (const key of judged.missing) gaps.set(key, (gaps.get(key) ?? 0) + 1);
+    // The page's sample that holds no picture has no size in pixels to tell.
+    const pictureless = nameOf(paths[i]) === UNDECODABLE_SAMPLE;
+    for (const key of judged.missing) {
+      if (pictureless && (key === "width" || key === "height")) continue;
+      gaps.set(key, (gaps.get(key) ?? 0) + 1);
+    }
   }
   const first = paths.length > 0 ? `; first ${nameOf(paths[0])}: ${json(entries[0])}` : "";
   const told = `${source}: details of ${paths.length} files, aligned with the paths${first}`;
