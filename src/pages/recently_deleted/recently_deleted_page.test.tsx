@@ -187,6 +187,17 @@ describe("Recently deleted", () => {
     expect(tile("old.jpeg").getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("asks again on Try again after a failed list", async () => {
+    const list = vi.fn<TrashService["list"]>().mockResolvedValueOnce(undefined).mockResolvedValue(ENTRIES);
+    const { store } = renderPage({ list });
+    await act(() => store.load());
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    });
+    await waitFor(() => expect(tileNames()).toEqual(["new.jpeg", "clip.mp4", "old.jpeg"]));
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
   const lists: [string, TrashService["list"], string, boolean][] = [
     ["an empty trash", async () => [], "No recently deleted items", false],
     ["a failed list", async () => undefined, "Could not load Recently deleted", true],
