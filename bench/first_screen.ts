@@ -2,7 +2,7 @@
 // first contentful paint, for pages of the module and for static pages of the same pictures, at one or
 // more CPU speeds. Each run loads every page once, so ratios taken run by run share the machine's noise.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { floorPage } from "./floor";
+import { floorPage, type HeaderBox } from "./floor";
 import { isThumbnailUrl, photoNameOf } from "./host_control";
 import { firstScreenProbe, type TileBox, tilesOnScreen } from "./probes";
 import { newBenchContext, waitForProbe } from "./session";
@@ -135,9 +135,45 @@ export async function albumTiles(browser: Browser, albumUrl: string): Promise<Ti
   }));
 }
 
-/** The static floor of an album's first screen: the same tiles, places and photo URLs, as plain HTML. */
-export function albumFloor(key: string, origin: string, tiles: readonly TileBox[]): ScreenCase {
-  return { key, url: `${origin}bench-floor-${key}.html`, pictures: tiles.length, html: floorPage(tiles) };
+/** The days' headers on screen in the album's grid, the pinned copy aside; runs in the page. */
+export function headersOnScreen(): HeaderBox[] {
+  const boxes: HeaderBox[] = [];
+  for (const header of document.querySelectorAll(".MediaGrid-content .MediaGrid-header")) {
+    const r = header.getBoundingClientRect();
+    if (!(r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)) continue;
+    if (header.closest('[role="tabpanel"][inert]') !== null) continue;
+    boxes.push({
+      text: header.textContent ?? "",
+      left: r.left,
+      top: r.top,
+      width: r.width,
+      height: r.height,
+    });
+  }
+  return boxes;
+}
+
+/** The album's day headers on its settled first screen. */
+export function albumHeaders(browser: Browser, albumUrl: string): Promise<HeaderBox[]> {
+  return settled(browser, albumUrl, headersOnScreen);
+}
+
+/**
+ * The static floor of an album's first screen: the same tiles, places and photo URLs, and the same day
+ * headers, as plain HTML.
+ */
+export function albumFloor(
+  key: string,
+  origin: string,
+  tiles: readonly TileBox[],
+  headers: readonly HeaderBox[] = [],
+): ScreenCase {
+  return {
+    key,
+    url: `${origin}bench-floor-${key}.html`,
+    pictures: tiles.length,
+    html: floorPage(tiles, headers),
+  };
 }
 
 /** A page as it stands, with its styles inlined and without its scripts. */

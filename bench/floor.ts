@@ -2,12 +2,27 @@
 // a plain lazily loaded `<img>` the browser fetches and decodes on its own.
 import type { GridGeometry, TileBox } from "./probes";
 
+/** A day's header on the album's first screen: its text and its box. */
+export interface HeaderBox {
+  readonly text: string;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
 
 const tileButton = (name: string, src: string, left: number, top: number, width: number, height: number) =>
   `<button type="button" aria-label="${escapeHtml(name)}" style="left:${left}px;top:${top}px;` +
   `width:${width}px;height:${height}px"><img alt="" loading="lazy" elementtiming="tile" src="${escapeHtml(src)}"></button>`;
+
+// The album's header line: the same text, size, weight and colour, in the same box.
+const headerLine = (h: HeaderBox) =>
+  `<div class="day" style="left:${h.left}px;top:${h.top}px;width:${h.width}px;height:${h.height}px">${escapeHtml(h.text)}</div>`;
+
+const HEADER_STYLE = `  .day { position: absolute; box-sizing: border-box; padding: 14px 10px 0; font-family: Roboto, "Noto Sans", "Noto Sans CJK SC", system-ui, sans-serif; font-size: 15px; line-height: 18px; font-weight: 500; color: #424242; white-space: nowrap; overflow: hidden; }`;
 
 const page = (style: string, body: string) => `<!doctype html>
 <html lang="en">
@@ -27,9 +42,13 @@ ${body}
 </body>
 </html>`;
 
-/** The first screen's tiles where the album put them. */
-export function floorPage(tiles: readonly TileBox[]): string {
-  return page("", tiles.map((t) => tileButton(t.name, t.src, t.left, t.top, t.width, t.height)).join("\n"));
+/** The first screen's tiles, and the days' headers above them, where the album put them. */
+export function floorPage(tiles: readonly TileBox[], headers: readonly HeaderBox[] = []): string {
+  const lines = [
+    ...headers.map(headerLine),
+    ...tiles.map((t) => tileButton(t.name, t.src, t.left, t.top, t.width, t.height)),
+  ];
+  return page(headers.length === 0 ? "" : HEADER_STYLE, lines.join("\n"));
 }
 
 /**

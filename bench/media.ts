@@ -61,11 +61,13 @@ export function photoName(n: number): string {
 }
 
 const BASE_TIME = Date.UTC(2026, 11, 1, 8, 0, 0);
+/** Three hours apart: eight photos a day, so a first screen holds a few days' headers, as a phone's does. */
+const PHOTO_SPACING_MS = 3 * 3_600_000;
 
 /**
- * Makes `dir` hold `count` copies of the photo, each with its own modification time a second apart (so
- * the host's newest-first order is the reverse of the names). Copies, not hard links: links share one
- * modification time.
+ * Makes `dir` hold `count` copies of the photo, each with its own modification time three hours apart (so
+ * the host's newest-first order is the reverse of the names, and its days are eight photos each). Copies,
+ * not hard links: links share one modification time.
  */
 export async function makePhotoFolder(dir: string, count: number, jpeg: Buffer): Promise<string[]> {
   await rm(dir, { recursive: true, force: true });
@@ -77,7 +79,7 @@ export async function makePhotoFolder(dir: string, count: number, jpeg: Buffer):
       names.slice(start, start + batch).map(async (name, offset) => {
         const file = path.join(dir, name);
         await writeFile(file, jpeg);
-        const time = new Date(BASE_TIME + (start + offset) * 1000);
+        const time = new Date(BASE_TIME + (start + offset) * PHOTO_SPACING_MS);
         await utimes(file, time, time);
       }),
     );

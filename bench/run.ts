@@ -19,6 +19,7 @@ import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
 import {
   albumFloor,
+  albumHeaders,
   albumTiles,
   type FirstScreenFigures,
   measureScreens,
@@ -66,7 +67,8 @@ interface ScreenRatio {
 const SCREEN_NAMES: Readonly<Record<string, string>> = {
   album12: "album, 12 photos, lists handed over with the page",
   album12Parse: "album, 12 photos, lists asked for at parse time",
-  floor12: "static floor of the album's 12 tiles",
+  floor12: "static floor of the album's 12 tiles and their day headers",
+  floor10000: "static floor of the album's first tiles of 10,000 and their day headers",
   album18: "album, 18 photos",
   album10000: "album, 10,000 photos",
   guide: "usage guide",
@@ -79,7 +81,7 @@ const SCREEN_NAMES: Readonly<Record<string, string>> = {
 
 const SCREEN_RATIOS: readonly ScreenRatio[] = [
   {
-    measure: "album first screen / floor, 12 photos, lists handed over with the page",
+    measure: "album first screen / floor, 12 photos under day headers, lists handed over with the page",
     numerator: "album12",
     denominator: "floor12",
     of: "screen",
@@ -132,6 +134,13 @@ const SCREEN_RATIOS: readonly ScreenRatio[] = [
     numerator: "about",
     denominator: "aboutCopy",
     of: "fcp",
+    budgets: {},
+  },
+  {
+    measure: "album first screen / floor, 10,000 photos under day headers, lists handed over with the page",
+    numerator: "album10000",
+    denominator: "floor10000",
+    of: "screen",
     budgets: {},
   },
   {
@@ -331,10 +340,13 @@ async function main(): Promise<void> {
         log(`  ${NOT_AVAILABLE}: ${error.message}`);
         missing.add("album12Parse");
       }
-      // The floor shows the very pictures the tiles showed, by the same URLs.
-      cases.push(albumFloor("floor12", s12.url, tiles12));
+      // The floor shows the very pictures the tiles showed, by the same URLs, under the same headers.
+      cases.push(albumFloor("floor12", s12.url, tiles12, await albumHeaders(b, albumUrl(s12))));
       cases.push(await albumCase("album18", await eighteen()));
-      cases.push(await albumCase("album10000", await tenThousand()));
+      const s10000 = await tenThousand();
+      const tiles10000 = await albumTiles(b, albumUrl(s10000));
+      cases.push({ key: "album10000", url: albumUrl(s10000), pictures: tiles10000.length });
+      cases.push(albumFloor("floor10000", s10000.url, tiles10000, await albumHeaders(b, albumUrl(s10000))));
       const pages = await samples();
       for (const [key, route] of [
         ["guide", "guideLine"],

@@ -2,7 +2,7 @@
 // that the pictures load while the page is still being parsed and the module's code adopts the tiles
 // as they are: the same day headers, the same rows, at the same places.
 import { baseName } from "../pages/photos/base_name";
-import { daySections, headedSections } from "../pages/photos/day_sections";
+import { dayHeaders, daySections } from "../pages/photos/day_sections";
 import { gridRows, tileSide } from "../pages/photos/grid_geometry";
 import { tileThumbnailUrl } from "../platform/images/tile_thumbnail_url";
 import { captureDay, type DayWords, dayOf } from "../platform/intl/capture_day";
@@ -58,25 +58,25 @@ export function writeFirstTiles(
   const width = (scroller?.clientWidth || doc.documentElement.clientWidth) ?? innerWidth;
   const height = scroller?.clientHeight ?? 0;
   const side = tileSide(width);
-  const sections = headedSections(
+  const sections = dayHeaders(
     daySections(paths.length, (i) => captureDay(withNameTime(paths[i], details.get(paths[i])))),
     dayOf(new Date()),
     texts.locale,
     texts.words,
     PHOTO_GRID,
   );
-  const rows = gridRows(paths.length, side, sections);
+  const rows = gridRows(paths.length, side, sections.runs);
   const window = variableRowWindow(rows, 0, height);
   content.style.height = `${window.totalHeight}px`;
   let row = window.start;
   while (row < window.end) {
     const s = rows.sectionOf[row];
-    const section = sections[s];
+    const id = sections.id(s);
     const group = sectionPattern.cloneNode(false) as HTMLElement;
-    group.setAttribute("aria-labelledby", section.id);
+    group.setAttribute("aria-labelledby", id);
     const header = headerPattern.cloneNode(false) as HTMLElement;
-    header.id = section.id;
-    header.textContent = section.title;
+    header.id = id;
+    header.textContent = sections.title(s);
     header.style.transform = `translateY(${rows.tops[rows.sectionRow[s]]}px)`;
     group.append(header);
     if (row === rows.sectionRow[s]) row++;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureDay } from "../../platform/intl/capture_day";
 import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
-import { daySections, headedSections } from "./day_sections";
+import { dayHeaders, daySections } from "./day_sections";
 
 const savedZone = process.env.TZ;
 afterEach(() => {
@@ -120,15 +120,15 @@ describe("the headers of the runs", () => {
     ["en-US", { today: "Today", yesterday: "Yesterday", noDate: "No date" }],
     ["zh-CN", { today: "今天", yesterday: "昨天", noDate: "无日期" }],
   ])("in %s: today, yesterday, a date of another year, and no date; each id its own", (locale, words) => {
-    const headed = headedSections(runsOf, "2027-01-01", locale, words, "photos_item");
-    expect(headed.map((s) => s.title)).toEqual([
+    const headed = dayHeaders(runsOf, "2027-01-01", locale, words, "photos_item");
+    expect(runsOf.map((_, i) => headed.title(i))).toEqual([
       words.today,
       words.yesterday,
       dec1(locale),
       words.today,
       words.noDate,
     ]);
-    expect(headed.map((s) => [s.start, s.end])).toEqual(runsOf.map((s) => [s.start, s.end]));
-    expect(new Set(headed.map((s) => s.id)).size).toBe(runsOf.length);
+    expect(headed.runs).toBe(runsOf);
+    expect(new Set(runsOf.map((_, i) => headed.id(i))).size).toBe(runsOf.length);
   });
 });

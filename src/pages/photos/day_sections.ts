@@ -2,17 +2,11 @@
 // day differs from the one before it, so a day the host split stays split. No framework here: the
 // start-up script writes the first headers from the same code.
 import { type DayKey, type DayWords, dayHeader } from "../../platform/intl/capture_day";
-import type { GridSection } from "./grid_geometry";
+import type { GridSection, GridSections } from "./grid_geometry";
 
 /** A run of files taken on one day (`day` undefined: files whose time is not known). */
 export interface DaySection extends GridSection {
   readonly day: DayKey | undefined;
-}
-
-/** A run of tiles under a header with its text and its element's id, as the grid shows it. */
-export interface HeadedSection extends GridSection {
-  readonly title: string;
-  readonly id: string;
 }
 
 /** The runs of `count` files of one day each, `dayAt` giving the day of file `index`. */
@@ -36,18 +30,24 @@ export function dayHeaderId(grid: string, index: number): string {
   return `${grid}-day-${index}`;
 }
 
-/** The sections with their headers' texts on `today`, in `locale`, and their ids. */
-export function headedSections(
+/**
+ * The runs as a grid shows them: each header's text on `today`, in `locale`, made the first time it is
+ * shown (a long album has thousands of days, of which a screen shows a few), and its element's id.
+ */
+export function dayHeaders(
   sections: readonly DaySection[],
   today: DayKey,
   locale: string,
   words: DayWords,
   grid: string,
-): HeadedSection[] {
-  return sections.map((section, index) => ({
-    start: section.start,
-    end: section.end,
-    title: dayHeader(section.day, today, locale, words),
-    id: dayHeaderId(grid, index),
-  }));
+): GridSections {
+  const titles: string[] = [];
+  return {
+    runs: sections,
+    title(index) {
+      titles[index] ??= dayHeader(sections[index]?.day, today, locale, words);
+      return titles[index];
+    },
+    id: (index) => dayHeaderId(grid, index),
+  };
 }

@@ -83,6 +83,13 @@ export interface GridSection {
   readonly end: number;
 }
 
+/** Runs of tiles under headers: the runs, and each run's header text and element id, found when shown. */
+export interface GridSections {
+  readonly runs: readonly GridSection[];
+  title(index: number): string;
+  id(index: number): string;
+}
+
 /**
  * The rows of a grid, headers and tiles alike, with their tops found once (a prefix sum), so that the
  * window on screen is found by binary search at any length.

@@ -12,12 +12,12 @@ import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useScrollViewport, variableRowWindow } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
-import type { HeadedSection } from "./day_sections";
 import {
   DAY_HEADER_HEIGHT,
   GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
+  type GridSections,
   gridRows,
   gridViewportHeight,
   gridWidth,
@@ -62,7 +62,7 @@ export interface MediaGridProps {
    * Runs of tiles under headers, in order and covering every tile: each run is a group named by its
    * header, and the header of the run at the top stays pinned there. Without them, one run of tiles.
    */
-  readonly sections?: readonly HeadedSection[];
+  readonly sections?: GridSections;
 }
 
 /**
@@ -104,7 +104,7 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
     [side],
   );
   const count = adapter.itemCount;
-  const rows = useMemo(() => gridRows(count, side, sections), [count, side, sections]);
+  const rows = useMemo(() => gridRows(count, side, sections?.runs), [count, side, sections]);
   const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
   const rowWindow = variableRowWindow(rows, viewport.top, viewport.height);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
@@ -181,23 +181,23 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
     let row = rowWindow.start;
     while (row < rowWindow.end) {
       const s = rows.sectionOf[row];
-      const section = sections[s];
+      const id = sections.id(s);
       const headerRow = rows.sectionRow[s];
       const children: ReactNode[] = [
         <div
           key="header"
-          id={section.id}
+          id={id}
           className="MediaGrid-header"
           style={{ transform: `translateY(${rows.tops[headerRow]}px)` }}
         >
-          {section.title}
+          {sections.title(s)}
         </div>,
       ];
       if (row === headerRow) row++;
       for (; row < rowWindow.end && rows.sectionOf[row] === s; row++) children.push(tileRow(row));
       body.push(
         // biome-ignore lint/a11y/useSemanticElements: a run of tiles, not a form's fieldset
-        <div key={section.id} role="group" aria-labelledby={section.id} className="MediaGrid-section">
+        <div key={id} role="group" aria-labelledby={id} className="MediaGrid-section">
           {children}
         </div>,
       );
@@ -212,14 +212,14 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
             {body}
           </div>
         </div>
-        {pinned !== undefined && sections?.[pinned.section] !== undefined && (
+        {pinned !== undefined && sections !== undefined && (
           // A copy of the header in the grid: read there, not here.
           <div
             className="MediaGrid-header MediaGrid-pinned"
             aria-hidden="true"
             style={{ transform: `translateY(${pinned.offset}px)` }}
           >
-            {sections[pinned.section].title}
+            {sections.title(pinned.section)}
           </div>
         )}
       </div>

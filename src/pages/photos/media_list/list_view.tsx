@@ -7,7 +7,8 @@ import type { MediaDetails } from "../../../platform/services/media_details";
 import type { Dispatch } from "../../../platform/state/action";
 import type { ViewBuilder, ViewService } from "../../../platform/state/component";
 import type { BuildContext } from "../../../platform/ui/build_context";
-import { daySections, type HeadedSection, headedSections } from "../day_sections";
+import { dayHeaders, daySections } from "../day_sections";
+import type { GridSections } from "../grid_geometry";
 import { MediaGrid, type TileReveals } from "../media_grid";
 
 interface ListItems {
@@ -29,8 +30,8 @@ function dayOfModel(model: Model): DayKey | undefined {
 }
 
 /** The list's days with their headers, made again only when the list, the language or the day changes. */
-function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) => readonly HeadedSection[] {
-  let last: { items: unknown; key: string; sections: readonly HeadedSection[] } | undefined;
+function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) => GridSections {
+  let last: { items: unknown; key: string; sections: GridSections } | undefined;
   return (given, context) => {
     const items = given ?? [];
     const locale = intlLocale(currentLocaleName() ?? "en");
@@ -40,7 +41,7 @@ function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) =
     const texts = S.of(context);
     const words = { today: texts.today, yesterday: texts.yesterday, noDate: texts.no_date };
     const grid = items[0]?.type ?? "grid";
-    const sections = headedSections(
+    const sections = dayHeaders(
       daySections(items.length, (i) => dayOfModel(items[i].bean)),
       today,
       locale,
