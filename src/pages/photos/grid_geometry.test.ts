@@ -126,3 +126,14 @@ describe("the rows of a grid with day headers", () => {
     }
   });
 });
+
+describe("runs out of step with the tiles", () => {
+  it("builds no row for a tile past the end", () => {
+    const rows = gridRows(4, 100, [
+      { start: 0, end: 3 },
+      { start: 3, end: 9 },
+    ]);
+    expect(Math.max(...Array.from(rows.tileEnd))).toBe(4);
+    expect(rows.count).toBe(4);
+  });
+});

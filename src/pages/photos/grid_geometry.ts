@@ -119,7 +119,9 @@ export function gridRows(count: number, side: number, sections?: readonly GridSe
   const headed = sections !== undefined;
   const runs: readonly GridSection[] = sections ?? (count > 0 ? [{ start: 0, end: count }] : []);
   let rowCount = 0;
-  for (const run of runs) rowCount += (headed ? 1 : 0) + gridRowCount(Math.max(0, run.end - run.start));
+  // Runs past the tiles there are (a list and its runs out of step for a moment) show no tiles.
+  const endOf = (run: GridSection) => Math.min(run.end, count);
+  for (const run of runs) rowCount += (headed ? 1 : 0) + gridRowCount(Math.max(0, endOf(run) - run.start));
   const tops = new Float64Array(rowCount);
   const heights = new Float64Array(rowCount);
   const sectionOf = new Int32Array(rowCount);
@@ -130,7 +132,8 @@ export function gridRows(count: number, side: number, sections?: readonly GridSe
   let row = 0;
   let y = headed ? 0 : GRID_PADDING;
   for (let s = 0; s < runs.length; s++) {
-    const { start, end } = runs[s];
+    const { start } = runs[s];
+    const end = endOf(runs[s]);
     sectionRow[s] = row;
     sectionStart[s] = start;
     if (headed) {
