@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimulatorFaults } from "../../simulator/faults";
 import { type Simulator, startSimulator } from "../../simulator/server";
 import { callChannel, control } from "../../simulator/test_support";
-import { ROTATED_SAMPLE, UNDECODABLE_SAMPLE } from "../../src/host_check/samples";
+import { ROTATED_SAMPLE, TRASH_SAMPLE, UNDECODABLE_SAMPLE } from "../../src/host_check/samples";
 import { CHANNELS } from "../../src/platform/host/channels";
 import { FAULTS, type FaultName, type FaultyHost, startFaultyHost } from "../host_check_faults";
 import { axeViolations, launchBrowser, type WebKitBrowser } from "./harness";
@@ -85,7 +85,7 @@ async function firstPhoto(simulator: Simulator): Promise<string> {
 async function runCheck(setup: Setup = {}): Promise<Run> {
   const simulator = await startSimulator({ port: 0, faults: setup.faults, log: () => {} });
   simulators.push(simulator);
-  for (const name of [ROTATED_SAMPLE, UNDECODABLE_SAMPLE]) {
+  for (const name of [ROTATED_SAMPLE, UNDECODABLE_SAMPLE, TRASH_SAMPLE]) {
     await copyFile(path.join(SAMPLES, name), path.join(simulator.mediaDir, name));
   }
   const query = new URLSearchParams(setup.query ?? "");
@@ -142,6 +142,25 @@ const RANGES = [
   "Suffix range (bytes=-100) gets the last 100 bytes",
   "Range past the end gets 416",
 ];
+const DETAILS_ROWS = [
+  "Details of the listed files",
+  "Media.getDetails gives null for an unlisted path",
+  "HostBridge.mediaDetails is aligned with HostBridge.mediaLists",
+  "Details of the sample photos match the files",
+];
+const TRASH_READS = [
+  "Trash.list gives its entries, newest deletion first",
+  "Trash.move of an unlisted path moves nothing",
+  "Trash.restore and Trash.delete of a path not in Recently deleted get not-found",
+  "Trash requests of a bad shape get invalid-argument",
+];
+const TRASH_CHANGES = [
+  "Trash.move of one file: not listed, in Trash.list, served the same",
+  "Trash.restore puts it back with the same bytes",
+  "Trash.delete deletes it for good",
+];
+/** Skipped against the simulator: it hands no lists over with the check page. */
+const HANDED_OVER = DETAILS_ROWS[2];
 const THUMBNAILS = [
   "Thumbnails are served, no larger than asked",
   "Thumbnail of an unlisted path is refused",
@@ -155,16 +174,25 @@ describe("the host check in WebKit against the simulator", () => {
     const run = await runCheck();
     expect(run.rows.length).toBeGreaterThanOrEqual(30);
     for (const row of run.rows) {
-      expect(["passed", "skipped"]).toContain(row.status);
+      expect(["passed", "skipped"], `${row.name}: ${row.evidence}`).toContain(row.status);
       expect(row.evidence).not.toBe("");
     }
     const count = (status: string) => run.rows.filter((row) => row.status === status).length;
     expect(run.summary).toBe(`${count("passed")} passed, 0 failed, ${count("skipped")} skipped`);
-    for (const name of [...THUMBNAILS, ...RANGES, SHARE_UNLISTED, "Videos are served as video/mp4"])
+    for (const name of [
+      ...THUMBNAILS,
+      ...RANGES,
+      SHARE_UNLISTED,
+      "Videos are served as video/mp4",
+      ...DETAILS_ROWS.filter((row) => row !== HANDED_OVER),
+      ...TRASH_READS,
+    ])
       expect(rowNamed(run.rows, name)?.status, name).toBe("passed");
     expect(run.rows.filter((row) => row.status === "skipped").map((row) => row.name)).toEqual([
       "Files.delete of one listed file",
       ...(simulatorSaves ? [] : [SAVE_UNLISTED]),
+      HANDED_OVER,
+      ...TRASH_CHANGES,
       ...MANUAL,
     ]);
     expect(run.rows[0]).toMatchObject({ name: "Transport", evidence: expect.stringContaining("HTTP") });
@@ -181,7 +209,9 @@ describe("the host check in WebKit against the simulator", () => {
   it("never sends a listed photo named as unlisted for deletion: the photo stays on disk", async () => {
     const run = await runCheck({ listedAsUnlisted: true });
     expect(await readdir(run.simulator.mediaDir)).toContain(path.basename(run.unlisted ?? "?"));
-    expect((await hostEvents(run.simulator)).some((e) => e.type === "deleteFile")).toBe(false);
+    expect(
+      (await hostEvents(run.simulator)).some((e) => e.type === "deleteFile" || e.type === "moveToTrash"),
+    ).toBe(false);
     expect(rowNamed(run.rows, DELETE_UNLISTED)).toMatchObject({
       status: "skipped",
       evidence: expect.stringContaining(
@@ -221,6 +251,39 @@ describe("the host check in WebKit against the simulator", () => {
       expect(events.filter((e) => e.type === "hostCheckReport").map((e) => e.report)).toEqual([text]);
       expect(events.some((e) => e.type === "deleteFile" && e.ok === true)).toBe(false);
     }
+  });
+});
+
+describe("the host check of protocol version 3 in WebKit", () => {
+  it("moves its sample to Recently deleted, restores it with the same bytes and deletes it for good, with trash=1", async () => {
+    const run = await runCheck({ query: "trash=1" });
+    expect(failedChecks(run.rows)).toEqual([]);
+    for (const name of TRASH_CHANGES) expect(rowNamed(run.rows, name)?.status, name).toBe("passed");
+    const events = await hostEvents(run.simulator);
+    expect(events.filter((e) => e.type === "restoreFile" && e.ok)).toHaveLength(1);
+    expect(events.filter((e) => e.type === "deletePermanently" && e.ok)).toHaveLength(1);
+    expect(await readdir(run.simulator.mediaDir)).not.toContain(TRASH_SAMPLE);
+  });
+
+  it("passes a version 2 host, each version 3 row not offered", async () => {
+    const run = await runCheck({
+      control: { protocolVersion: 2 },
+      fault: "declaresVersion2",
+      query: "trash=1",
+    });
+    expect(failedChecks(run.rows)).toEqual([]);
+    for (const name of [...DETAILS_ROWS, ...TRASH_READS, ...TRASH_CHANGES])
+      expect(rowNamed(run.rows, name), name).toMatchObject({
+        status: "skipped",
+        evidence: expect.stringMatching(/^not offered \(version 2 host\)/),
+      });
+    expect(await readdir(run.simulator.mediaDir)).toContain(TRASH_SAMPLE);
+  });
+
+  it("fails the restore of a host that answers restored and puts nothing back", async () => {
+    const run = await runCheck({ query: "trash=1", fault: "restoresNothing" });
+    expect(failedChecks(run.rows)).toEqual([TRASH_CHANGES[1]]);
+    expect(rowNamed(run.rows, TRASH_CHANGES[2])?.status).toBe("skipped");
   });
 });
 
@@ -299,7 +362,12 @@ describe("the host check in WebKit against faulty hosts", () => {
   it("warns, and fails nothing, when the host declares another protocol version", async () => {
     const run = await runCheck({ fault: "declaresVersion1" });
     expect(failedChecks(run.rows)).toEqual([]);
-    expect(rowNamed(run.rows, "Protocol version")?.status).toBe("warning");
+    expect(rowNamed(run.rows, "Protocol version")).toMatchObject({
+      status: "warning",
+      evidence: expect.stringContaining(
+        "the host declares 1: check what changed since version 1 and declare 3",
+      ),
+    });
     expect(run.summary).toMatch(/, 1 warning$/);
   });
 });
