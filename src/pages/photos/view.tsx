@@ -9,8 +9,8 @@ import {
 } from "../../custom/custom_underline_tabIndicator";
 import { S } from "../../generated/l10n";
 import type { Dispatch } from "../../platform/state/action";
-import type { BuildContext } from "../../platform/ui/build_context";
 import type { ViewService } from "../../platform/state/component";
+import type { BuildContext } from "../../platform/ui/build_context";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TabBar } from "../../platform/ui/tabs/tab_bar";
 import { TabBarView } from "../../platform/ui/tabs/tab_bar_view";
@@ -37,6 +37,7 @@ import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
 import { UndoBar } from "./undo_bar";
 import "./view.css";
+import { useFocusAfterSelection } from "./focus_after_selection";
 
 const indicator = new CustomUnderlineTabIndicator(
   { color: 0xff2196f3, width: 3, style: "solid" },
@@ -294,22 +295,4 @@ function PhotosTopBar({
       </button>
     </header>
   );
-}
-
-/**
- * Leaving selection mode removes the delete bar and the All control; when the focus was on one of them
- * it would fall back to the page, so it moves to the Edit control instead.
- */
-function useFocusAfterSelection(
-  selecting: boolean,
-  edit: { readonly current: HTMLButtonElement | null },
-): void {
-  const wasSelecting = useRef(selecting);
-  useEffect(() => {
-    const left = wasSelecting.current && !selecting;
-    wasSelecting.current = selecting;
-    if (!left) return;
-    const active = document.activeElement;
-    if (active === null || active === document.body || !active.isConnected) edit.current?.focus();
-  }, [selecting, edit]);
 }

@@ -1,15 +1,7 @@
 // The Recently deleted screen: the files of the host's trash in one grid, newest deletion first, each
 // with the days it has left; a tap shows the file with Restore, selection restores or deletes for good.
 import { ArchiveRestore, ArrowLeft, FolderX, Trash2 } from "lucide-preact";
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { argb } from "../../base/color";
 import { S } from "../../generated/l10n";
 import { daysLeft, type TrashEntry } from "../../platform/services/trash";
@@ -25,6 +17,7 @@ import { allSelected, daysLeftLabel, selectedEntries } from "./state";
 import type { TrashStore } from "./trash_store";
 import { TrashTile } from "./trash_tile";
 import "./recently_deleted.css";
+import { useFocusAfterSelection } from "../photos/focus_after_selection";
 
 export interface RecentlyDeletedPageProps {
   readonly store: TrashStore;
@@ -223,22 +216,4 @@ export function RecentlyDeletedPage({ store, open, now = Date.now }: RecentlyDel
       )}
     </div>
   );
-}
-
-/**
- * Leaving selection takes the bar and the All control away; where the focus was on one of them, it
- * goes to Edit rather than to the page.
- */
-function useFocusAfterSelection(
-  selecting: boolean,
-  edit: { readonly current: HTMLButtonElement | null },
-): void {
-  const was = useRef(selecting);
-  useEffect(() => {
-    const left = was.current && !selecting;
-    was.current = selecting;
-    if (!left) return;
-    const active = document.activeElement;
-    if (active === null || active === document.body || !active.isConnected) edit.current?.focus();
-  }, [selecting, edit]);
 }
