@@ -105,9 +105,14 @@ class Touch {
 }
 
 const centre = { x: 180, y: 390 };
-/** The viewers' Share and Save: 48 x 48 buttons spread evenly in the 56 high bar along the bottom edge. */
-const BOTTOM_BAR_SHARE = { x: 88, y: 728, width: 48, height: 48 };
-const BOTTOM_BAR_SAVE = { x: 224, y: 728, width: 48, height: 48 };
+/**
+ * The album's viewers' Share, Save, Info and Delete: 48 x 48 buttons, each in the middle of a quarter of
+ * the 56 high bar along the bottom edge.
+ */
+const BOTTOM_BAR_SHARE = { x: 21, y: 728, width: 48, height: 48 };
+const BOTTOM_BAR_SAVE = { x: 111, y: 728, width: 48, height: 48 };
+const BOTTOM_BAR_INFO = { x: 201, y: 728, width: 48, height: 48 };
+const BOTTOM_BAR_DELETE = { x: 291, y: 728, width: 48, height: 48 };
 
 /** The photo on show, as the share of its own size it is drawn at. */
 async function shownScale(page: Page): Promise<number | null> {
@@ -230,6 +235,8 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     expect(await share.boundingBox()).toEqual(BOTTOM_BAR_SHARE);
     expect([(await share.locator("svg").boundingBox())?.width]).toEqual([30]);
     expect(await page.getByRole("button", { name: "Save" }).boundingBox()).toEqual(BOTTOM_BAR_SAVE);
+    expect(await page.getByRole("button", { name: "Info" }).boundingBox()).toEqual(BOTTOM_BAR_INFO);
+    expect(await page.getByRole("button", { name: "Delete" }).boundingBox()).toEqual(BOTTOM_BAR_DELETE);
     expect(
       await page.evaluate(() => document.elementFromPoint(34, 24)?.closest("button") ?? null),
     ).toBeNull();
@@ -246,8 +253,10 @@ describe("photo viewer in Chromium at 360 x 780", () => {
     await page.keyboard.press("ArrowLeft");
     await page.getByText("3/9", { exact: true }).waitFor();
     await close.focus();
-    await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Share");
+    for (const next of ["Share", "Save", "Info", "Delete"]) {
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(next);
+    }
 
     await close.tap();
     await page.getByRole("button", { name: PHOTOS[2], exact: true }).waitFor();
@@ -690,6 +699,8 @@ describe("video player and previews in Chromium at 360 x 780", () => {
     });
     expect(await page.getByRole("button", { name: "Share" }).boundingBox()).toEqual(BOTTOM_BAR_SHARE);
     expect(await page.getByRole("button", { name: "Save" }).boundingBox()).toEqual(BOTTOM_BAR_SAVE);
+    expect(await page.getByRole("button", { name: "Info" }).boundingBox()).toEqual(BOTTOM_BAR_INFO);
+    expect(await page.getByRole("button", { name: "Delete" }).boundingBox()).toEqual(BOTTOM_BAR_DELETE);
     expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Close" }).tap();

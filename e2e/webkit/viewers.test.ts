@@ -59,6 +59,14 @@ afterAll(async () => {
 
 const tile = (name: string) => page.getByRole("button", { name, exact: true });
 
+/** The album's viewers' bottom bar: each button and its left edge. */
+const BOTTOM_BAR = [
+  ["Share", 21],
+  ["Save", 111],
+  ["Info", 201],
+  ["Delete", 291],
+] as const;
+
 /** The photo on show, as the share of its own size it is drawn at, once its zoom has come to rest. */
 async function settledScale(): Promise<number | null> {
   const shown = () =>
@@ -116,19 +124,16 @@ describe("photo viewer in WebKit at 360 x 780", () => {
     expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
     const cross = await close.locator("svg").boundingBox();
     expect([cross?.width, cross?.height]).toEqual([30, 30]);
-    // Share and Save in the bar along the bottom edge, the top left free.
-    expect(await page.getByRole("button", { name: "Share" }).boundingBox()).toEqual({
-      x: 88,
-      y: 728,
-      width: 48,
-      height: 48,
-    });
-    expect(await page.getByRole("button", { name: "Save" }).boundingBox()).toEqual({
-      x: 224,
-      y: 728,
-      width: 48,
-      height: 48,
-    });
+    // Share, Save, Info and Delete in the bar along the bottom edge, each in the middle of a quarter of
+    // it; the top left free.
+    for (const [name, x] of BOTTOM_BAR) {
+      expect(await page.getByRole("button", { name }).boundingBox(), name).toEqual({
+        x,
+        y: 728,
+        width: 48,
+        height: 48,
+      });
+    }
     expect(
       await page.evaluate(() => document.elementFromPoint(34, 24)?.closest("button") ?? null),
     ).toBeNull();

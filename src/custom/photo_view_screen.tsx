@@ -65,9 +65,9 @@ export function PhotoViewScreen({
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${paths.length}`}
       </div>
-      <ViewerDate path={path} files={files} className="PhotoView-date" top={top + 38} />
+      <ViewerDate path={path} files={files} className="PhotoView-date" top={top + 40} />
       <ViewerCloseButton />
-      <ViewerFileBar path={path} kind="photo" files={files} learned={learned.current} onGone={onGone} />
+      <ViewerFileBar path={path} kind="photo" files={files} screen={{ learned: learned.current, onGone }} />
     </main>
   );
 }

@@ -7,7 +7,7 @@ import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import type { PhotoViewProps } from "./photo_view_props";
 import { ViewerCloseButton } from "./viewer_close_button";
-import { ViewerFileBar } from "./viewer_file_bar";
+import { ViewerDate, ViewerFileBar } from "./viewer_file_bar";
 import "./photos_view.css";
 
 export {
@@ -73,8 +73,14 @@ function WaitingViewer({ props, failed }: DeferredFallbackProps<PhotoViewProps>)
       <div className="PhotoView-counter" style={{ top: context.mediaQuery.padding.top + 15 }}>
         {`${props.initialIndex + 1}/${props.imagePaths.length}`}
       </div>
+      <ViewerDate
+        path={props.imagePaths[props.initialIndex]}
+        files={props.files}
+        className="PhotoView-date"
+        top={context.mediaQuery.padding.top + 40}
+      />
       <ViewerCloseButton />
-      {/* Share and Save at once; what needs the screen (Info, Delete, Restore) comes with it. */}
+      {/* Share and Save at once; Info, Delete and Restore once the screen is there. */}
       <ViewerFileBar path={props.imagePaths[props.initialIndex]} kind="photo" files={props.files} />
     </main>
   );

@@ -6,7 +6,7 @@ import { stockTextsOf } from "../platform/ui/stock_texts";
 import { BrokenPictureIcon } from "./broken_picture";
 import type { VideoWidgetProps } from "./video_widget_props";
 import { ViewerCloseButton } from "./viewer_close_button";
-import { ViewerFileBar } from "./viewer_file_bar";
+import { ViewerDate, ViewerFileBar } from "./viewer_file_bar";
 import "./video_widget.css";
 
 export { releaseMedia } from "./release_media";
@@ -28,7 +28,8 @@ const VideoWidgetScreen = deferredComponent<VideoWidgetProps>(
  * picture when the code cannot be loaded (the next tap on a video tries again).
  */
 function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps>): ReactNode {
-  const texts = stockTextsOf(useBuildContext());
+  const context = useBuildContext();
+  const texts = stockTextsOf(context);
   return (
     <main className="VideoWidget">
       <div className="VideoWidget-area">
@@ -43,8 +44,14 @@ function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps
           </div>
         )}
       </div>
+      <ViewerDate
+        path={props.videoPaths[props.index]}
+        files={props.files}
+        className="VideoWidget-date"
+        top={context.mediaQuery.padding.top}
+      />
       <ViewerCloseButton />
-      {/* Share and Save at once; what needs the screen (Info, Delete, Restore) comes with it. */}
+      {/* Share and Save at once; Info, Delete and Restore once the screen is there. */}
       <ViewerFileBar path={props.videoPaths[props.index]} kind="video" files={props.files} />
     </main>
   );

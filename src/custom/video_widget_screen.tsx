@@ -89,8 +89,7 @@ export function VideoWidgetScreen({ videoPaths, index, files }: VideoWidgetProps
         path={path}
         kind="video"
         files={files}
-        learned={learned.current}
-        onGone={() => context.navigator.pop()}
+        screen={{ learned: learned.current, onGone: () => context.navigator.pop() }}
       />
     </main>
   );

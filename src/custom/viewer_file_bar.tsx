@@ -42,27 +42,33 @@ interface ViewerFileBarProps {
   readonly path: string | undefined;
   readonly kind: "photo" | "video";
   readonly files: ViewerFiles | undefined;
-  /** What the screen found out about its files, for the Info sheet; none and there is no Info. */
-  readonly learned?: LearnedDetails;
-  /** The file on screen left its list (deleted, or restored): the screen moves on. None: no such actions. */
-  readonly onGone?: (path: string) => void;
+  /**
+   * What the screen found out about its files, for the Info sheet, and what it does once the file on
+   * screen has left its list (deleted, or restored). Without them (while the viewer's code is on its
+   * way) Info, Delete and Restore stand in their places, disabled, so that nothing moves once it is
+   * there.
+   */
+  readonly screen?: {
+    readonly learned: LearnedDetails;
+    readonly onGone: (path: string) => void;
+  };
 }
 
 /** The bottom bar of a viewer for the file at `path`. */
-export function ViewerFileBar({ path, kind, files, learned, onGone }: ViewerFileBarProps): ReactNode {
+export function ViewerFileBar({ path, kind, files, screen }: ViewerFileBarProps): ReactNode {
   const context = useBuildContext();
   const s = S.of(context);
+  if (path === undefined) return <ViewerActionBar>{null}</ViewerActionBar>;
   const restore = files?.restore;
   if (restore !== undefined) {
     return (
       <ViewerActionBar>
-        {path !== undefined && onGone !== undefined && (
-          <RestoreButton
-            label={s.restore}
-            restore={() => restore.call(files, path)}
-            onDone={() => onGone(path)}
-          />
-        )}
+        <RestoreButton
+          label={s.restore}
+          disabled={screen === undefined}
+          restore={() => restore.call(files, path)}
+          onDone={() => screen?.onGone(path)}
+        />
       </ViewerActionBar>
     );
   }
@@ -71,25 +77,31 @@ export function ViewerFileBar({ path, kind, files, learned, onGone }: ViewerFile
     <ViewerActionBar>
       <ViewerShareButton path={path} />
       <ViewerSaveButton path={path} />
-      {path !== undefined && files !== undefined && learned !== undefined && (
+      {files !== undefined && (
         <button
           type="button"
           className="ViewerIconButton ViewerIconButton--inBar"
           aria-label={s.info}
           aria-haspopup="dialog"
-          onClick={() => void context.navigator.push(infoSheetRoute({ path, kind, files, learned }))}
+          disabled={screen === undefined}
+          onClick={() => {
+            if (screen === undefined) return;
+            void context.navigator.push(infoSheetRoute({ path, kind, files, learned: screen.learned }));
+          }}
         >
           <Info aria-hidden="true" size={30} color="#ffffff" />
         </button>
       )}
-      {path !== undefined && remove !== undefined && onGone !== undefined && (
+      {remove !== undefined && (
         <button
           type="button"
           className="ViewerIconButton ViewerIconButton--inBar"
           aria-label={s.delete}
+          disabled={screen === undefined}
           onClick={() => {
+            if (screen === undefined) return;
             remove.call(files, path);
-            onGone(path);
+            screen.onGone(path);
           }}
         >
           <Trash2 aria-hidden="true" size={30} color="#ffffff" />
@@ -102,10 +114,12 @@ export function ViewerFileBar({ path, kind, files, learned, onGone }: ViewerFile
 /** Restore, alone in the bar: waits for the answer; the file stays on screen when it did not go back. */
 function RestoreButton({
   label,
+  disabled,
   restore,
   onDone,
 }: {
   readonly label: string;
+  readonly disabled: boolean;
   readonly restore: () => Promise<boolean>;
   readonly onDone: () => void;
 }): ReactNode {
@@ -114,6 +128,7 @@ function RestoreButton({
     <button
       type="button"
       className="ViewerTextButton"
+      disabled={disabled}
       aria-busy={busy}
       onClick={async () => {
         if (busy) return;
