@@ -132,6 +132,7 @@ describe("day headers", () => {
       sessions.push(session);
       const { page } = session;
       const { names, paths, details } = datedPhotos(session.mediaDir);
+      await undatedCopy(session.mediaDir);
       await listPhotos(session, paths, details);
       await session.open("photos");
       await expect.poll(() => takenOver(page)).toBe(true);
@@ -296,6 +297,7 @@ describe("the first tiles under their headers", () => {
       sessions.push(session);
       const { page } = session;
       const { paths, details } = datedPhotos(session.mediaDir);
+      await undatedCopy(session.mediaDir);
       await listPhotos(session, paths, details);
       const held: (() => Promise<void>)[] = [];
       await page.route(

@@ -3,11 +3,10 @@
 // as they are: the same day headers, the same rows, at the same places.
 import { baseName } from "../pages/photos/base_name";
 import { dayHeaders, daySections } from "../pages/photos/day_sections";
-import { gridRows, tileSide } from "../pages/photos/grid_geometry";
+import { gridRows, gridWindow, tileSide } from "../pages/photos/grid_geometry";
 import { tileThumbnailUrl } from "../platform/images/tile_thumbnail_url";
 import { captureDay, type DayWords, dayOf } from "../platform/intl/capture_day";
 import { type MediaDetails, withNameTime } from "../platform/services/media_details";
-import { variableRowWindow } from "../platform/ui/row_window";
 import { ALBUM_GRID_TEMPLATE_ID } from "./frames";
 
 /** The photo tab's page in the album's frame. */
@@ -66,7 +65,7 @@ export function writeFirstTiles(
     PHOTO_GRID,
   );
   const rows = gridRows(paths.length, side, sections.runs);
-  const window = variableRowWindow(rows, 0, height);
+  const window = gridWindow(rows, 0, height);
   content.style.height = `${window.totalHeight}px`;
   let row = window.start;
   while (row < window.end) {

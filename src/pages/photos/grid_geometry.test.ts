@@ -8,6 +8,7 @@ import {
   gridLayout,
   gridRowCount,
   gridRows,
+  gridWindow,
   pinnedHeader,
   revealScrollTop,
   rowTiles,
@@ -136,4 +137,25 @@ describe("runs out of step with the tiles", () => {
     expect(Math.max(...Array.from(rows.tileEnd))).toBe(4);
     expect(rows.count).toBe(4);
   });
+});
+
+describe("the window of a grid with day headers", () => {
+  // One file a day: a header row, then a row of one tile, 146.67 a day.
+  const side = tileSide(360);
+  const days = Array.from({ length: 1000 }, (_, i) => ({ start: i, end: i + 1 }));
+  const rows = gridRows(1000, side, days);
+
+  it.each([0, 5_000, 70_000, rows.totalHeight - 670])(
+    "builds two rows of tiles beyond each end of the screen at %i, the headers between them aside",
+    (scrollTop) => {
+      const w = gridWindow(rows, scrollTop, 670);
+      const tileRows = (from: number, to: number) => {
+        let n = 0;
+        for (let row = from; row < to; row++) if (rows.firstTile[row] >= 0) n++;
+        return n;
+      };
+      expect(tileRows(w.visibleEnd, w.end)).toBe(Math.min(2, tileRows(w.visibleEnd, rows.count)));
+      expect(tileRows(w.start, w.visibleStart)).toBe(Math.min(2, tileRows(0, w.visibleStart)));
+    },
+  );
 });

@@ -1,7 +1,12 @@
 // The album grid's geometry, in one place for the grid itself, for the start-up code that writes the
 // first tiles before the grid's code has run, and so for the first frames prerendered from the grid:
 // all must put every tile at the same place.
-import type { FixedRowLayout, VariableRowLayout } from "../../platform/ui/row_window";
+import {
+  type FixedRowLayout,
+  type RowWindow,
+  type VariableRowLayout,
+  variableRowWindow,
+} from "../../platform/ui/row_window";
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 10;
@@ -208,4 +213,27 @@ export function pinnedHeader(
   const nextRow = rows.sectionRow[section + 1];
   const offset = nextRow === undefined ? 0 : Math.min(0, rows.tops[nextRow] - scrollTop - DAY_HEADER_HEIGHT);
   return { section, offset };
+}
+
+/**
+ * The rows of `rows` a viewport at `scrollTop` of `viewportHeight` shows, with `OVERSCAN_ROWS` rows of
+ * tiles built beyond each end (headers in between do not count): the tiles that scrolling or the
+ * keyboard's next Tab reach first are there already, however short the days.
+ */
+export function gridWindow(rows: GridRows, scrollTop: number, viewportHeight: number): RowWindow {
+  const shown = variableRowWindow(
+    { count: rows.count, tops: rows.tops, heights: rows.heights, totalHeight: rows.totalHeight, overscan: 0 },
+    scrollTop,
+    viewportHeight,
+  );
+  let start = shown.visibleStart;
+  for (let tileRows = 0; tileRows < rows.overscan && start > 0; ) {
+    start--;
+    if (rows.firstTile[start] >= 0) tileRows++;
+  }
+  let end = Math.min(rows.count, shown.visibleEnd);
+  for (let tileRows = 0; tileRows < rows.overscan && end < rows.count; end++) {
+    if (rows.firstTile[end] >= 0) tileRows++;
+  }
+  return { ...shown, start, end };
 }

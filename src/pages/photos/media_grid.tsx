@@ -9,7 +9,7 @@ import {
 } from "react";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
-import { useScrollViewport, variableRowWindow } from "../../platform/ui/fixed_row_window";
+import { useScrollViewport } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
 import {
@@ -21,6 +21,7 @@ import {
   gridRows,
   gridViewportHeight,
   gridWidth,
+  gridWindow,
   pinnedHeader,
   revealScrollTop,
   tileSide,
@@ -106,7 +107,7 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   const count = adapter.itemCount;
   const rows = useMemo(() => gridRows(count, side, sections?.runs), [count, side, sections]);
   const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
-  const rowWindow = variableRowWindow(rows, viewport.top, viewport.height);
+  const rowWindow = gridWindow(rows, viewport.top, viewport.height);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
 
   const latest = useRef({ indexOf, rows });
