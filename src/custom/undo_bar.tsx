@@ -1,21 +1,39 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import type { S } from "../../generated/l10n";
-import type { DeferredDeletions } from "./deferred_deletions";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { S } from "../generated/l10n";
+import type { HeldDeletions } from "./viewer_files";
+import "./undo_bar.css";
 
 interface UndoBarProps {
   readonly texts: S;
-  /** The deletions held for Undo, as the app services keep them. */
-  readonly deletions: DeferredDeletions;
+  /** The deletions held for Undo. */
+  readonly deletions: HeldDeletions;
   readonly onUndo: () => void;
   /** Gives the focus a place when the bar goes from under it. */
   readonly onFocusLost: () => void;
+  /** Another class beside the bar's own, for where it stands on a screen. */
+  readonly className?: string;
+  readonly style?: CSSProperties;
 }
 
 /**
  * While the last Delete can be undone: how many files went, and Undo. The bar takes the focus that
  * Delete leaves behind, so that Undo is one key away, and hands it on when it goes.
  */
-export function UndoBar({ texts: s, deletions, onUndo, onFocusLost }: UndoBarProps): ReactNode {
+export function UndoBar({
+  texts: s,
+  deletions,
+  onUndo,
+  onFocusLost,
+  className,
+  style,
+}: UndoBarProps): ReactNode {
   const subscribeHeld = useCallback((listener: () => void) => deletions.subscribe(listener), [deletions]);
   const heldDeletion = useCallback(() => deletions.held, [deletions]);
   const held = useSyncExternalStore(subscribeHeld, heldDeletion, heldDeletion);
@@ -39,11 +57,16 @@ export function UndoBar({ texts: s, deletions, onUndo, onFocusLost }: UndoBarPro
   }, [held]);
   // The live region stays in place, so that its changes are announced.
   return (
-    <div className="PhotosPage-undo" role="status" hidden={held === undefined}>
+    <div
+      className={className === undefined ? "UndoBar" : `UndoBar ${className}`}
+      style={style}
+      role="status"
+      hidden={held === undefined}
+    >
       {held !== undefined && (
         <>
-          <span className="PhotosPage-undoText">{s.deleted_count(held.count)}</span>
-          <button ref={undo} type="button" className="PhotosPage-undoButton" onClick={onUndo}>
+          <span className="UndoBar-text">{s.deleted_count(held.count)}</span>
+          <button ref={undo} type="button" className="UndoBar-button" onClick={onUndo}>
             {s.undo}
           </button>
         </>

@@ -14,4 +14,19 @@ export interface ViewerFiles {
    * offers Restore alone.
    */
   restore?(path: string): Promise<boolean>;
+  /**
+   * Where the screen that opened the viewer holds its deletions for Undo; with it, the photo viewer
+   * offers Undo after its own Delete, while that deletion is held.
+   */
+  readonly held?: HeldDeletions;
+}
+
+/** Deletions held a while for Undo: the last Delete's, one at a time. */
+export interface HeldDeletions {
+  /** The deletion that can be undone, a new object for each Delete; undefined when none is held. */
+  readonly held: { readonly count: number } | undefined;
+  /** Calls `listener` whenever `held` changes; returns the way to stop. */
+  subscribe(listener: () => void): () => void;
+  /** Takes the held deletion back: nothing goes to the host, the files return to their lists. */
+  undo(): void;
 }

@@ -7,6 +7,7 @@ import {
   EDGE_INSETS_ZERO,
   UnderlineIndicator,
 } from "../../custom/custom_underline_tabIndicator";
+import { UndoBar } from "../../custom/undo_bar";
 import { S } from "../../generated/l10n";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
@@ -35,7 +36,6 @@ import { SaveBarButton } from "./save_bar_button";
 import { isAllSelected, shownSelection } from "./selection_summary";
 import { ShareBarButton } from "./share_bar_button";
 import type { PhotosState } from "./state";
-import { UndoBar } from "./undo_bar";
 import "./view.css";
 import { useFocusAfterSelection } from "./focus_after_selection";
 
