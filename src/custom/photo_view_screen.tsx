@@ -1,5 +1,5 @@
 import { ImageOff } from "lucide-preact";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { argb } from "../base/color";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
@@ -11,14 +11,28 @@ import { type GalleryParams, type GalleryStateKind, loadPhotoSwipe, openGallery 
 import { makeViewerPicture } from "./photo_gallery_maker";
 import { screenPictureSide, ViewerPictures } from "./photo_gallery_pictures";
 import type { PhotoViewProps } from "./photo_view_props";
+import { UndoBar } from "./undo_bar";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { afterRemoval, LearnedDetails } from "./viewer_facts";
 import { ViewerDate, ViewerFileBar } from "./viewer_file_bar";
+import type { HeldDeletions } from "./viewer_files";
+
+/** The height of the viewer's bottom bar above the system's inset, and the room between it and Undo. */
+const BOTTOM_BAR_HEIGHT = 56;
+const UNDO_GAP = 8;
+
+/** The viewer's own last Delete: the photo, where it stood in the viewer's list, and its held deletion. */
+interface OwnDeletion {
+  readonly path: string;
+  readonly at: number;
+  readonly deletion: object;
+}
 
 /**
  * The full-screen photo viewer: a swipeable, zoomable gallery on black with a counter, the photo's date
  * and a close button. A photo deleted or restored from here leaves the viewer's list: the next one is
- * shown (the one before after the last), and the viewer closes once none is left.
+ * shown (the one before after the last), and the viewer closes once none is left. While a Delete made
+ * here is held for Undo, Undo stands over the bottom bar: it puts the photo back in its place and shows it.
  */
 export function PhotoViewScreen({
   imagePaths,
@@ -35,10 +49,29 @@ export function PhotoViewScreen({
   const top = context.mediaQuery.padding.top;
   const stock = stockTextsOf(context);
   const path = paths[currentIndex];
+  const held = files?.held;
+  const [own, setOwn] = useState<OwnDeletion>();
+  const main = useRef<HTMLElement>(null);
+  // The bar shows the held deletion only while it is this viewer's own: not one the album held before.
+  const ownHeld = useMemo((): HeldDeletions | undefined => {
+    if (held === undefined) return undefined;
+    const deletion = own?.deletion;
+    return {
+      get held() {
+        const now = held.held;
+        return now !== undefined && now === deletion ? now : undefined;
+      },
+      subscribe: (listener) => held.subscribe(listener),
+      undo: () => held.undo(),
+    };
+  }, [held, own?.deletion]);
 
-  const onGone = (gone: string) => {
+  const onGone = (gone: string, how: "deleted" | "restored") => {
     const at = paths.indexOf(gone);
     if (at < 0) return;
+    // Delete has just handed the file over: what is held now is this deletion.
+    const deletion = how === "deleted" ? held?.held : undefined;
+    setOwn(deletion === undefined ? undefined : { path: gone, at, deletion });
     const next = afterRemoval(paths, at);
     if (next === undefined) {
       context.navigator.pop();
@@ -48,8 +81,17 @@ export function PhotoViewScreen({
     setShown({ paths: next.paths, index: next.index, generation: shown.generation + 1 });
   };
 
+  const onUndo = () => {
+    if (held === undefined || own === undefined || held.held !== own.deletion) return;
+    held.undo();
+    setOwn(undefined);
+    const at = Math.min(own.at, paths.length);
+    const back = [...paths.slice(0, at), own.path, ...paths.slice(at)];
+    setShown({ paths: back, index: at, generation: shown.generation + 1 });
+  };
+
   return (
-    <main className="PhotoView">
+    <main className="PhotoView" ref={main}>
       <PhotoGallery
         key={shown.generation}
         imagePaths={paths}
@@ -67,6 +109,19 @@ export function PhotoViewScreen({
       </div>
       <ViewerDate path={path} files={files} className="PhotoView-date" top={top + 40} />
       <ViewerCloseButton />
+      {ownHeld !== undefined && (
+        <UndoBar
+          texts={S.of(context)}
+          deletions={ownHeld}
+          onUndo={onUndo}
+          // Back to Delete, where the hand was before Undo.
+          onFocusLost={() =>
+            main.current?.querySelector<HTMLElement>(".ViewerActionBar button:last-child")?.focus()
+          }
+          className="UndoBar--overViewer"
+          style={{ bottom: context.mediaQuery.padding.bottom + BOTTOM_BAR_HEIGHT + UNDO_GAP }}
+        />
+      )}
       <ViewerFileBar path={path} kind="photo" files={files} screen={{ learned: learned.current, onGone }} />
     </main>
   );

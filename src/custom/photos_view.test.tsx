@@ -9,7 +9,7 @@ import { installGalleryBrowser } from "../test_support/gallery_test_browser";
 import { TestFrame, testBuildContext } from "../test_support/test_frame";
 import { PhotoViewScreen as PhotoView } from "./photo_view_screen";
 import { FadeRoute, MAX_SCALE, MIN_SCALE, photoZoomBounds } from "./photos_view";
-import type { ViewerFiles } from "./viewer_files";
+import type { HeldDeletions, ViewerFiles } from "./viewer_files";
 
 installGalleryBrowser();
 
@@ -263,5 +263,123 @@ describe("PhotoView", () => {
     expect(asked).toEqual([three[0], three[0]]);
     expect(screen.getByText("1/2")).toBeTruthy();
     expect(await screen.findByRole("img", { name: "b.jpeg" })).toBeTruthy();
+  });
+});
+
+/**
+ * Holds one file's deletion at a time, as the album does: a new Delete sends the one held before, Undo
+ * takes it back, `expire` sends it as its time runs out.
+ */
+class HeldFake implements HeldDeletions {
+  held: { readonly count: number } | undefined;
+  readonly sent: string[] = [];
+  readonly undone: string[] = [];
+  private path: string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  hold(path: string): void {
+    this.expire();
+    this.path = path;
+    this.held = { count: 1 };
+    this.notify();
+  }
+
+  expire(): void {
+    if (this.path !== undefined) this.sent.push(this.path);
+    this.let();
+  }
+
+  undo(): void {
+    if (this.path !== undefined) this.undone.push(this.path);
+    this.let();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private let(): void {
+    if (this.path === undefined) return;
+    this.path = undefined;
+    this.held = undefined;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+describe("Undo over the viewer", () => {
+  const four = [...three, "/media/d.jpeg"];
+  const withHeld = (held: HeldFake): ViewerFiles => ({
+    detailsOf: () => undefined,
+    delete: (path) => held.hold(path),
+    held,
+  });
+  const undoButton = () => screen.queryByRole("button", { name: "Undo" });
+  const del = () => fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+
+  it("after Delete offers Undo, which puts the photo back in its place and shows it", async () => {
+    const held = new HeldFake();
+    const { controller, galleryReady } = openViewer(four, 1, {}, withHeld(held));
+    await galleryReady();
+    expect(undoButton()).toBeNull();
+    del();
+    expect(screen.getByText("2/3")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("1 deletedUndo");
+    await screen.findByRole("img", { name: "c.jpeg" });
+    // Paged on before Undo: the photo still comes back where it was, and is the one on show.
+    act(() => controller.jumpToPage(2));
+    expect(screen.getByText("3/3")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(held.undone).toEqual([four[1]]);
+    expect(held.sent).toEqual([]);
+    expect(undoButton()).toBeNull();
+    expect(screen.getByText("2/4")).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "b.jpeg" })).toBeTruthy();
+    expect(controller.page).toBe(1);
+    act(() => controller.jumpToPage(2));
+    expect(screen.getByText("3/4")).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "c.jpeg" })).toBeTruthy();
+  });
+
+  it("counts the second Delete alone once it has sent the first; Undo brings back the second only", async () => {
+    const held = new HeldFake();
+    const { galleryReady } = openViewer(four, 3, {}, withHeld(held));
+    await galleryReady();
+    del();
+    expect(screen.getByText("3/3")).toBeTruthy();
+    del();
+    expect(held.sent).toEqual([four[3]]);
+    expect(screen.getByText("2/2")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("1 deletedUndo");
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(held.undone).toEqual([four[2]]);
+    expect(screen.getByText("3/3")).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "c.jpeg" })).toBeTruthy();
+  });
+
+  it("leaves when the deletion goes through, and never shows a deletion held before the viewer's own", async () => {
+    const held = new HeldFake();
+    // Deleted in the album just before the viewer opened.
+    held.hold("/media/other.jpeg");
+    const { galleryReady } = openViewer(four, 0, {}, withHeld(held));
+    await galleryReady();
+    expect(undoButton()).toBeNull();
+    del();
+    expect(undoButton()).not.toBeNull();
+    act(() => held.expire());
+    expect(undoButton()).toBeNull();
+    expect(held.sent).toEqual(["/media/other.jpeg", four[0]]);
+    expect(screen.getByText("1/3")).toBeTruthy();
+  });
+
+  it("stands just above the bottom bar, over the system's inset", () => {
+    const held = new HeldFake();
+    const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+    openViewer(four, 0, { mediaQuery: { width: 360, height: 780, padding: insets } }, withHeld(held));
+    expect(screen.getByRole("status", { hidden: true }).style.bottom).toBe("80px");
   });
 });

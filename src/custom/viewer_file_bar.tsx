@@ -44,13 +44,13 @@ interface ViewerFileBarProps {
   readonly files: ViewerFiles | undefined;
   /**
    * What the screen found out about its files, for the Info sheet, and what it does once the file on
-   * screen has left its list (deleted, or restored). Without them (while the viewer's code is on its
+   * screen has left its list (deleted, or restored), told which. Without them (while the viewer's code is on its
    * way) Info, Delete and Restore stand in their places, disabled, so that nothing moves once it is
    * there.
    */
   readonly screen?: {
     readonly learned: LearnedDetails;
-    readonly onGone: (path: string) => void;
+    readonly onGone: (path: string, how: "deleted" | "restored") => void;
   };
 }
 
@@ -67,7 +67,7 @@ export function ViewerFileBar({ path, kind, files, screen }: ViewerFileBarProps)
           label={s.restore}
           disabled={screen === undefined}
           restore={() => restore.call(files, path)}
-          onDone={() => screen?.onGone(path)}
+          onDone={() => screen?.onGone(path, "restored")}
         />
       </ViewerActionBar>
     );
@@ -101,7 +101,7 @@ export function ViewerFileBar({ path, kind, files, screen }: ViewerFileBarProps)
           onClick={() => {
             if (screen === undefined) return;
             remove.call(files, path);
-            screen.onGone(path);
+            screen.onGone(path, "deleted");
           }}
         >
           <Trash2 aria-hidden="true" size={30} color="#ffffff" />

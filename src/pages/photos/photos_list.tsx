@@ -1,7 +1,7 @@
 // The photo list: the album's photo grid as an instance of the media list, under the names the rest of
 // the album knows its pieces by.
 import { ImageOff } from "lucide-preact";
-import { createElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppServices } from "../../app_services";
 import { argb } from "../../base/color";
 import { PhotosListModel } from "../../base/photos_video_list_model";
@@ -12,6 +12,7 @@ import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TileImage } from "../../view/tile_image";
 import { PhotosItemAction } from "./item_actions";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
+import { openPhotoViewer } from "./open_photo_viewer";
 import "./photos_list.css";
 
 export type PhotosItemState = MediaItemState<PhotosListModel>;
@@ -79,52 +80,17 @@ export function prefetchPhotoViewer(album: EventTarget): () => void {
 }
 
 /**
- * The photo viewer on the tapped photo, fading in over the album; its code loads on the first tap. As it
- * starts to fade out, the grid beneath brings the photo shown last on screen. A photo deleted in the viewer
- * leaves its list there too, so the page the viewer ends on is counted in the shorter list.
+ * The photo viewer on the tapped photo, fading in over the album. A photo deleted in the viewer leaves
+ * its list there too, and comes back to it with Undo.
  */
-function openPhotoViewer(
-  imagePaths: string[],
+function openAlbumPhotoViewer(
+  paths: string[],
   index: number,
   context: BuildContext | undefined,
   reveal: (path: string) => void,
   files: ViewerFiles,
 ): void {
-  const { navigatorKey } = AppServices.of(context);
-  void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
-    ([{ FadeRoute, PhotoView }, { PageController }]) => {
-      const galleryController = new PageController({
-        initialPage: index,
-        keepPage: true,
-        viewportFraction: 1.0,
-      });
-      let shownPaths: readonly string[] = imagePaths;
-      const remove = files.delete;
-      const viewerFiles: ViewerFiles =
-        remove === undefined
-          ? files
-          : {
-              ...files,
-              delete: (path) => {
-                shownPaths = shownPaths.filter((p) => p !== path);
-                remove.call(files, path);
-              },
-            };
-      const page = createElement(PhotoView, {
-        imagePaths,
-        initialIndex: index,
-        imageTag: "simple",
-        galleryController,
-        files: viewerFiles,
-      });
-      const route = new FadeRoute(page);
-      route.onPop = () => {
-        const shown = shownPaths[galleryController.page];
-        if (shown !== undefined) reveal(shown);
-      };
-      void navigatorKey.currentState?.push(route);
-    },
-  );
+  openPhotoViewer({ navigator: AppServices.of(context).navigatorKey, paths, index, files, reveal });
 }
 
 const photos = defineMediaList<PhotosListModel>({
@@ -132,7 +98,7 @@ const photos = defineMediaList<PhotosListModel>({
   model: PhotosListModel,
   actions: { ...PhotosItemAction, edit: PhotosItemAction.isPhotoEdit },
   picture: (model) => <TilePhoto key={model.path} path={model.path} />,
-  open: openPhotoViewer,
+  open: openAlbumPhotoViewer,
 });
 
 export const photoMediaList = photos;

@@ -10,6 +10,7 @@ import type { BuildContext } from "../../platform/ui/build_context";
 import { PageRoute } from "../../platform/ui/routes";
 import { showToast } from "../../platform/ui/toast";
 import type { TileReveals } from "../photos/media_grid";
+import { openPhotoViewer } from "../photos/open_photo_viewer";
 import { pendingDeletions } from "../photos/pending_deletions";
 import { RecentlyDeletedPage } from "./recently_deleted_page";
 import { hostTrashService, type MediaFormat, TrashStore } from "./trash_store";
@@ -66,28 +67,11 @@ function openFile(services: AppServices, store: TrashStore, entry: TrashEntry, r
     );
     return;
   }
-  void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
-    ([{ FadeRoute, PhotoView }, { PageController }]) => {
-      const galleryController = new PageController({
-        initialPage: index,
-        keepPage: true,
-        viewportFraction: 1.0,
-      });
-      const route = new FadeRoute(
-        createElement(PhotoView, {
-          imagePaths: same,
-          initialIndex: index,
-          imageTag: "simple",
-          galleryController,
-          files,
-        }),
-      );
-      // Back on the grid, the photo seen last is brought on screen (when it is still there).
-      route.onPop = () => {
-        const shown = same[galleryController.page];
-        if (shown !== undefined) reveals.reveal(shown);
-      };
-      void navigator.currentState?.push(route);
-    },
-  );
+  openPhotoViewer({
+    navigator,
+    paths: same,
+    index,
+    files,
+    reveal: (path) => reveals.reveal(path),
+  });
 }

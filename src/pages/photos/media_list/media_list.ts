@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AppServices } from "../../../app_services";
 import { BaseItem } from "../../../base/base_item";
 import { BasePageState } from "../../../base/base_page_state";
 import type { ViewerFiles } from "../../../custom/viewer_files";
@@ -92,8 +93,8 @@ export interface MediaListKind<M extends MediaModel> {
   /**
    * Opens the file full screen: `paths` are the list's files in order, `index` the tapped one, `context`
    * the page's, whose app services hold the navigator. A viewer that pages to other files calls `reveal`
-   * with the one it shows last, as it closes. `files` tells the viewer what is known of each file and
-   * deletes the one on screen as the grid's Delete does.
+   * with the one it shows last, as it closes. `files` tells the viewer what is known of each file,
+   * deletes the one on screen as the grid's Delete does, and holds that deletion for Undo.
    */
   readonly open: (
     paths: string[],
@@ -176,6 +177,7 @@ export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): M
     const files: ViewerFiles = {
       detailsOf: (path) => byPath.get(path)?.details,
       delete: (path) => ctx.dispatch(action(actions.deleteFile, path)),
+      held: AppServices.of(ctx.context).deferredDeletions,
     };
     kind.open(
       items.map((item) => item.bean.path),
