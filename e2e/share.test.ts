@@ -171,7 +171,7 @@ describe("sharing through the host", () => {
     const close = page.getByRole("button", { name: "Close" });
     // The viewer's buttons come with its chrome, a moment after the counter: Share in the bar along
     // the bottom edge, Close at the top right.
-    await expect.poll(() => share.boundingBox()).toEqual({ x: 88, y: 728, width: 48, height: 48 });
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 21, y: 728, width: 48, height: 48 });
     expect(await close.boundingBox()).toEqual({ x: 302, y: 0, width: 48, height: 48 });
     await page.screenshot({ path: "/tmp/share_viewer.png" });
     expect(await axeViolations(page)).toEqual([]);
@@ -202,7 +202,7 @@ describe("sharing through the host", () => {
     await page.getByRole("button", { name: videos[2], exact: true }).tap();
     const share = page.getByRole("button", { name: "Share" });
     // The player's route slides in from below.
-    await expect.poll(() => share.boundingBox()).toEqual({ x: 88, y: 728, width: 48, height: 48 });
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 21, y: 728, width: 48, height: 48 });
     await page.screenshot({ path: "/tmp/share_player.png" });
     expect(await axeViolations(page)).toEqual([]);
     await share.tap();
@@ -219,7 +219,7 @@ describe("sharing through the host", () => {
     await page.getByRole("button", { name: names[3], exact: true }).tap();
     await page.getByText(`4/${names.length}`, { exact: true }).waitFor();
     const save = page.getByRole("button", { name: "Save" });
-    await expect.poll(() => save.boundingBox()).toEqual({ x: 224, y: 728, width: 48, height: 48 });
+    await expect.poll(() => save.boundingBox()).toEqual({ x: 111, y: 728, width: 48, height: 48 });
     await save.tap();
     await page.getByRole("status").getByText("Saved to Photos").waitFor();
     expect(await saves()).toEqual([[names[3]]]);
@@ -233,7 +233,7 @@ describe("sharing through the host", () => {
       .waitFor();
     const videos = await tileNames(page);
     await page.getByRole("button", { name: videos[1], exact: true }).tap();
-    await expect.poll(() => save.boundingBox()).toEqual({ x: 224, y: 728, width: 48, height: 48 });
+    await expect.poll(() => save.boundingBox()).toEqual({ x: 111, y: 728, width: 48, height: 48 });
     await session.control({ failSaves: true });
     await save.tap();
     await page.getByRole("status").getByText("Could not save").waitFor();

@@ -1,9 +1,10 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SAMPLES_DIR } from "../../simulator/sample_media";
 import {
   type Locator,
   launchBrowser,
@@ -89,6 +90,12 @@ async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
+/** The sample photos' names, newest first, as the album lists them. */
+const samplePhotoNames = () =>
+  readdirSync(SAMPLES_DIR)
+    .filter((name) => name.endsWith(".jpeg"))
+    .sort()
+    .reverse();
 const photoTiles = (page: Page) => page.getByRole("button", { name: /^IMG_.*\.jpeg$/ });
 const videoTiles = (page: Page) => page.getByRole("button", { name: /^VID_.*\.mp4$/ });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -285,11 +292,10 @@ describe("the keyboard alone", () => {
   it("reaches every control of the album with Tab, in reading order", async () => {
     const page = await freshAlbum();
     const stops = await tabStops(page);
-    const tiles = await photoTiles(page).evaluateAll((all: Element[]) =>
-      all.map((b) => `button ${b.getAttribute("aria-label")}`),
-    );
-    expect(tiles.length).toBeGreaterThan(0);
-    expect(stops).toEqual(["button Back", "button Edit", "tab Photos", ...tiles]);
+    // Every sample photo, newest first: the grid builds only the rows near the focus, so the DOM at the
+    // end holds only some of them.
+    const tiles = samplePhotoNames().map((name) => `button ${name}`);
+    expect(stops).toEqual(["button Back", "button Recently deleted", "button Edit", "tab Photos", ...tiles]);
   });
 
   it("switches tabs with the arrow keys and with Enter and Space", async () => {
@@ -319,8 +325,10 @@ describe("the keyboard alone", () => {
     expect(await tabStops(page)).toEqual(
       expect.arrayContaining(["button All", "button Cancel", "button Delete"]),
     );
-    const first = photoTiles(page).nth(0);
-    const second = photoTiles(page).nth(1);
+    // By name: the rows the grid builds follow the focus, so the first tile in the DOM changes.
+    const [firstName, secondName] = samplePhotoNames();
+    const first = button(page, firstName);
+    const second = button(page, secondName);
     await tabTo(page, first);
     await page.keyboard.press("Space");
     await expect.poll(() => first.getAttribute("aria-pressed")).toBe("true");

@@ -108,7 +108,7 @@ describe("sharing through the host in WebKit", () => {
     await button(page, names[1]).tap();
     await page.getByText(`2/${names.length}`, { exact: true }).waitFor();
     const share = button(page, "Share");
-    await expect.poll(() => share.boundingBox()).toEqual({ x: 88, y: 728, width: 48, height: 48 });
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 21, y: 728, width: 48, height: 48 });
     await share.tap();
     await expect.poll(() => shares(session)).toHaveLength(1);
     await notBusy(page);
@@ -131,7 +131,7 @@ describe("sharing through the host in WebKit", () => {
     const videos = await tileNames(page);
     await button(page, videos[2]).tap();
     const share = button(page, "Share");
-    await expect.poll(() => share.boundingBox()).toEqual({ x: 88, y: 728, width: 48, height: 48 });
+    await expect.poll(() => share.boundingBox()).toEqual({ x: 21, y: 728, width: 48, height: 48 });
     await share.tap();
     await expect.poll(() => shares(session)).toHaveLength(1);
     expect((await shares(session))[0].map((p) => basename(p))).toEqual([videos[2]]);

@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AsyncResult } from "../../host_bridge/messages";
 import { RidEvizPlatform } from "../../host_bridge/rideviz_platform_interface";
 import { captureDebugPrint } from "../../platform/debug_print";
 import { deleteFile } from "../../platform/services/files";
+import { NO_HOST } from "../../platform/services/host_call";
 import { closeHostScreen } from "../../platform/services/host_screen";
+import { listTrash, mayOfferVersion3 } from "../../platform/services/trash";
 import { showToast } from "../../platform/ui/toast";
 import { testServices } from "../../test_support/app_services";
 import { TestFrame, testBuildContext } from "../../test_support/test_frame";
@@ -188,6 +190,32 @@ describe("the album screen while browsing", () => {
     expect(within(panel(1)).queryByRole("button", { name: "Try again" })).toBeNull();
     expect(videoCalls).toBe(3);
     expect(tile("IMG_00.jpeg")).toBeTruthy();
+  });
+
+  it.each([
+    ["has not said yet whether it keeps a trash", new Promise<never>(() => {}), true],
+    ["keeps one", Promise.resolve([]), true],
+    ["keeps none", Promise.resolve(NO_HOST), false],
+  ] as const)("offers Recently deleted while the host %s: %s", async (_, answer, offered) => {
+    vi.mocked(mayOfferVersion3).mockReturnValue(true);
+    vi.mocked(listTrash).mockReturnValue(answer);
+    await showAlbum({ ".jpeg": PHOTOS });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole("button", { name: "Recently deleted" }) !== null).toBe(offered);
+    vi.mocked(mayOfferVersion3).mockReturnValue(false);
+  });
+
+  it("offers no Recently deleted where the host declares an older version, nor while selecting", async () => {
+    await showAlbum({ ".jpeg": PHOTOS });
+    expect(screen.queryByRole("button", { name: "Recently deleted" })).toBeNull();
+    vi.mocked(mayOfferVersion3).mockReturnValue(true);
+    vi.mocked(listTrash).mockResolvedValue([]);
+    cleanup();
+    await showAlbum({ ".jpeg": PHOTOS });
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    await screen.findByRole("button", { name: "Cancel" });
+    expect(screen.queryByRole("button", { name: "Recently deleted" })).toBeNull();
+    vi.mocked(mayOfferVersion3).mockReturnValue(false);
   });
 
   it("the back arrow closes the host's screen", async () => {

@@ -142,7 +142,8 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         onLeading={onLeading}
         onTrailing={onTrailing}
         onRecentlyDeleted={
-          state.hasTrash === true && !selecting
+          // Offered until the host is known to keep no trash, so the first frame has it in place.
+          state.hasTrash !== false && !selecting
             ? () => openRecentlyDeletedScreen(context, dispatch)
             : undefined
         }
