@@ -1,5 +1,5 @@
 // The viewer's and the player's bars about the file on screen, in WebKit: its date in the top bar, the
-// Info sheet, and Delete with the album's Undo.
+// Info sheet, and Delete with Undo over the viewer and in the album.
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -218,5 +218,80 @@ describe("Delete in the viewers in WebKit", () => {
     expect(await tile(VIDEOS[2]).count()).toBe(0);
     await undoBar().waitFor({ state: "detached", timeout: 15_000 });
     await expect.poll(deletions, { timeout: 10_000 }).toEqual([VIDEOS[2]]);
+  });
+});
+
+// After the tests above, which delete files of their own: these read the album as they find it.
+describe("Undo over the viewer in WebKit", () => {
+  /** The files the host was asked to delete or move to Recently deleted (a move has both events). */
+  const asked = async () => {
+    const names = (await session.events()).flatMap((event) => {
+      if (event.type !== "deleteFile" && event.type !== "moveToTrash") return [];
+      const paths = Array.isArray(event.paths) ? event.paths : [event.path];
+      return paths.map((path) => String(path).split("/").pop());
+    });
+    return [...new Set(names)];
+  };
+  const photosInGrid = async () =>
+    (
+      await page
+        .locator('[role="tabpanel"]:not([inert])')
+        .getByRole("button")
+        .evaluateAll((tiles: Element[]) => tiles.map((t) => t.getAttribute("aria-label") ?? ""))
+    ).filter((name) => name.endsWith(".jpeg"));
+  const counter = (at: number, of: number) => page.getByText(`${at}/${of}`, { exact: true });
+  const undoButton = () => undoBar().getByRole("button", { name: "Undo", exact: true });
+
+  it("shows over the viewer after Delete; Undo brings the photo back there and in the grid, and the host never hears of it", async () => {
+    await session.control({ clearEvents: true });
+    const names = await photosInGrid();
+    const n = names.length;
+    await openPhoto(names[1]);
+    await counter(2, n).waitFor();
+    await button("Delete").tap();
+    await counter(2, n - 1).waitFor();
+    await undoBar().waitFor();
+    expect(await undoBar().textContent()).toBe("1 deletedUndo");
+    const [bar, remove] = [await undoBar().boundingBox(), await button("Delete").boundingBox()];
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(remove?.y ?? 0);
+    expect((remove?.y ?? 0) - ((bar?.y ?? 0) + (bar?.height ?? 0))).toBeLessThan(20);
+    expect(
+      await undoButton().evaluate((e: Element) => {
+        const at = e.getBoundingClientRect();
+        return document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2) === e;
+      }),
+    ).toBe(true);
+
+    await undoButton().tap();
+    await counter(2, n).waitFor();
+    await page.getByRole("img", { name: names[1] }).waitFor();
+    await undoBar().waitFor({ state: "detached" });
+    await button("Close").tap();
+    await tile(names[1]).waitFor();
+    expect(await photosInGrid()).toEqual(names);
+    expect(await undoBar().count()).toBe(0);
+    // Past the time Undo was offered for, nothing has gone to the host.
+    await page.waitForTimeout(5_500);
+    expect(await asked()).toEqual([]);
+    expect(await session.mediaFiles()).toContain(names[1]);
+  });
+
+  it("counts a second Delete alone, having sent the first; the album's bar holds it once the viewer closes", async () => {
+    await session.control({ clearEvents: true });
+    const names = await photosInGrid();
+    const n = names.length;
+    await openPhoto(names[1]);
+    await button("Delete").tap();
+    await undoBar().waitFor();
+    await button("Delete").tap();
+    await counter(2, n - 2).waitFor();
+    await expect.poll(asked).toEqual([names[1]]);
+    expect(await undoBar().textContent()).toBe("1 deletedUndo");
+    await button("Close").tap();
+    await tile(names[0]).waitFor();
+    await undoButton().tap();
+    await tile(names[2]).waitFor();
+    expect(await photosInGrid()).toEqual(names.filter((name) => name !== names[1]));
+    expect(await asked()).toEqual([names[1]]);
   });
 });
