@@ -311,20 +311,26 @@ function fails(setting: boolean | Set<string>, path: string): boolean {
   return setting === true || (setting instanceof Set && setting.has(path));
 }
 
-/** The details in a listing reply, aligned with its `count` paths: nulls where it has none. */
+/**
+ * How many of a list's first files come with their details: more than the largest first screen shows,
+ * few enough that a list of thousands is not held back by them.
+ */
+export const DETAILS_WITH_LISTS = 240;
+
+/** The details in a listing reply, aligned with the first of its `count` paths: none where it has none. */
 function detailsInReply(reply: CodecValue, count: number): (MediaDetails | null)[] {
   const outcome = isPlainObject(reply) ? reply.result : undefined;
   const text = isPlainObject(outcome) ? outcome.details : undefined;
   if (typeof text === "string") {
     try {
       const details: unknown = JSON.parse(text);
-      if (Array.isArray(details) && details.length === count)
+      if (Array.isArray(details) && details.length <= count)
         return details.map((entry) => (isPlainObject(entry) ? (entry as unknown as MediaDetails) : null));
     } catch {
       // Not JSON: as if there were none.
     }
   }
-  return new Array(count).fill(null);
+  return [];
 }
 
 /** A trash entry as `Trash.list` answers it. */
@@ -489,7 +495,9 @@ export class SimulatedHost {
       const { paths, details } = await this.folder.listWithDetails(key);
       this.hooks.listed?.(key, paths);
       const listing: Record<string, CodecValue> = { code: 0, message: "", content: JSON.stringify(paths) };
-      if (this.settings.protocolVersion >= 3) listing.details = JSON.stringify(details);
+      // The first screens' worth: the module asks for the rest in one request once it has shown them.
+      if (this.settings.protocolVersion >= 3)
+        listing.details = JSON.stringify(details.slice(0, DETAILS_WITH_LISTS));
       return result(listing);
     } catch (error) {
       return failure("io-error", `The media folder cannot be listed: ${String(error)}`);

@@ -46,6 +46,9 @@ describe("the details of a list", () => {
     expect(detailsArray(JSON.stringify([PHOTO, VIDEO]), 2, "x")).toEqual([PHOTO, VIDEO]);
     expect(detailsArray([PHOTO, VIDEO], 2, "x")).toEqual([PHOTO, VIDEO]);
     expect(detailsArray(JSON.stringify([PHOTO]), 2, "x")).toMatch(/1 entries for 2 paths/);
+    // With a list, the first files' details alone are enough; more than the list has are not.
+    expect(detailsArray(JSON.stringify([PHOTO]), 2, "x", { firstOnly: true })).toEqual([PHOTO]);
+    expect(detailsArray([PHOTO, VIDEO, PHOTO], 2, "x", { firstOnly: true })).toMatch(/at most one per path/);
     expect(detailsArray("{", 2, "x")).toBe("x is not JSON");
     expect(detailsArray(JSON.stringify({ a: 1 }), 2, "x")).toBe("x is not a JSON array");
   });

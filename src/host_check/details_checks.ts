@@ -92,7 +92,12 @@ export function judgeDetails(entry: unknown, format: string, now: number): Detai
 }
 
 /** The array of a `"details"` JSON text (or of an array as handed over), or what is wrong with it. */
-export function detailsArray(value: unknown, count: number, what: string): unknown[] | string {
+export function detailsArray(
+  value: unknown,
+  count: number,
+  what: string,
+  { firstOnly = false }: { readonly firstOnly?: boolean } = {},
+): unknown[] | string {
   let entries = value;
   if (typeof value === "string") {
     try {
@@ -104,8 +109,9 @@ export function detailsArray(value: unknown, count: number, what: string): unkno
     return `${what} is ${json(value, 60)}, not a JSON text of an array`;
   }
   if (!Array.isArray(entries)) return `${what} is not a JSON array`;
-  if (entries.length !== count) {
-    return `${what} has ${entries.length} entries for ${count} paths: send one per path, in the same order`;
+  if (firstOnly ? entries.length > count : entries.length !== count) {
+    const rule = firstOnly ? "at most one per path" : "one per path";
+    return `${what} has ${entries.length} entries for ${count} paths: send ${rule}, in the same order`;
   }
   return entries;
 }
@@ -221,6 +227,8 @@ export const DETAILS_CHECKS: readonly Check[] = [
       const byPath = new Map<string, unknown>();
       if (sent.size > 0) {
         const outcomes: Outcome[] = [];
+        // Files beyond a list's details are asked for in one request, as the album asks.
+        const rest: string[] = [];
         for (const format of formats) {
           const paths = findings.listings.get(format) ?? [];
           const value = sent.get(format);
@@ -228,10 +236,22 @@ export const DETAILS_CHECKS: readonly Check[] = [
             outcomes.push(warning(`getMediaList ${format} sent no "details"; the ${formats[0]} list did`));
             continue;
           }
-          const entries = detailsArray(value, paths.length, `getMediaList ${format}'s "details"`);
+          const what = `getMediaList ${format}'s "details"`;
+          const entries = detailsArray(value, paths.length, what, { firstOnly: true });
           if (typeof entries === "string") return failed(entries);
-          for (const [i, path] of paths.entries()) byPath.set(path, entries[i]);
-          outcomes.push(judgeAll(`with getMediaList ${format}`, paths, entries, now));
+          const covered = paths.slice(0, entries.length);
+          for (const [i, path] of covered.entries()) byPath.set(path, entries[i]);
+          outcomes.push(judgeAll(`with getMediaList ${format}`, covered, entries, now));
+          rest.push(...paths.slice(entries.length));
+        }
+        if (rest.length > 0) {
+          const asked = await askDetails(context, rest);
+          if ("empty" in asked) return emptyReply(context, asked.empty, DETAILS, NAMES_INSTEAD);
+          if (isOutcome(asked)) return asked;
+          for (const [i, path] of rest.entries()) byPath.set(path, asked.entries[i]);
+          outcomes.push(
+            judgeAll(`the files beyond the lists' "details"; ${DETAILS}`, rest, asked.entries, now),
+          );
         }
         findings.details = byPath;
         const worst =
@@ -304,9 +324,9 @@ export const DETAILS_CHECKS: readonly Check[] = [
           continue;
         }
         if (!Array.isArray(given)) return failed(`${what} is ${json(given, 60)}, not an array`);
-        const entries = detailsArray(given, paths.length, what);
+        const entries = detailsArray(given, paths.length, what, { firstOnly: true });
         if (typeof entries === "string") return failed(entries);
-        const judged = judgeAll(what, paths.map(String), entries, now);
+        const judged = judgeAll(what, paths.slice(0, entries.length).map(String), entries, now);
         if (judged.status !== "passed") return judged;
         told.push(judged.evidence);
       }

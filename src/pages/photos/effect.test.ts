@@ -832,6 +832,25 @@ describe("a host that keeps a trash", () => {
     expect(vi.mocked(requestMediaDetails).mock.calls[0][0]).toEqual([...PHOTOS, ...VIDEOS]);
   });
 
+  it("is asked only for the files whose details did not come with the lists", async () => {
+    const withDetails = new AsyncResult({
+      code: 0,
+      message: "",
+      content: JSON.stringify(PHOTOS),
+      details: JSON.stringify([{ size: 1 }, { size: 2 }]),
+    });
+    const videos = new AsyncResult({
+      code: 0,
+      message: "",
+      content: JSON.stringify(VIDEOS),
+      details: JSON.stringify([{ size: 3 }, { size: 4 }]),
+    });
+    const { store } = await opened({ ".jpeg": withDetails, ".mp4": videos });
+    await vi.waitFor(() => expect(requestMediaDetails).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(requestMediaDetails).mock.calls[0][0]).toEqual(["/m/c.jpeg"]);
+    expect(store.getState().photoList?.[1].bean.details).toEqual({ size: 2 });
+  });
+
   it("files back from Recently deleted are asked for again and shown in the host's order", async () => {
     const replies: Record<string, Reply> = { ".jpeg": ok(PHOTOS), ".mp4": ok(VIDEOS) };
     const { store, host } = open(replies);

@@ -82,13 +82,14 @@ function _init(_action: unknown, ctx: EffectContext<PhotosState>): void {
 }
 
 /**
- * Asks once, for every file of both lists, for the details of lists that came without them, where the
- * host may give them apart from its lists.
+ * Asks once, for the files of both lists that came without their details, for those details, where the
+ * host may give them apart from its lists: a host may send them with its lists for the first files
+ * only, which the first screens show.
  */
 function askForDetails(requests: readonly MediaListRequest[], ctx: EffectContext<PhotosState>): void {
   if (ctx.isDisposed || !mayOfferVersion3()) return;
-  const wanting = requests.flatMap((request) =>
-    request.paths !== undefined && request.details.size === 0 ? request.paths : [],
+  const wanting = requests.flatMap(({ paths, details }) =>
+    paths === undefined || details.size === paths.length ? [] : paths.filter((path) => !details.has(path)),
   );
   if (wanting.length === 0) return;
   void requestMediaDetails(wanting).then((details) => {

@@ -65,7 +65,9 @@ describe("a host's details of one file", () => {
       new Map([["/m/a.jpeg", { size: 1 }]]),
     );
     expect(detailsByPath(paths, [{ size: 1 }, { size: 2 }])?.get("/m/b.jpeg")).toEqual({ size: 2 });
-    expect(detailsByPath(paths, [{ size: 1 }])).toBeUndefined();
+    // The first files' details alone; one more than the list has is no list of them.
+    expect(detailsByPath(paths, [{ size: 1 }])).toEqual(new Map([["/m/a.jpeg", { size: 1 }]]));
+    expect(detailsByPath(paths, [{ size: 1 }, { size: 2 }, { size: 3 }])).toBeUndefined();
     expect(detailsByPath(paths, "[{")).toBeUndefined();
     expect(detailsByPath(paths, { "/m/a.jpeg": { size: 1 } })).toBeUndefined();
   });

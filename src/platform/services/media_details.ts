@@ -62,7 +62,9 @@ export function readDetails(value: unknown): MediaDetails | undefined {
 
 /**
  * The details of `paths` from a host's array aligned with them (a JSON text, or the array itself as a
- * host hands it over with the page), by path; undefined when it is not such an array.
+ * host hands it over with the page), by path; undefined when it is not such an array. The array may
+ * be shorter than the list: a host may send the details of the first files only, which the first
+ * screens show, and give the rest when asked.
  */
 export function detailsByPath(
   paths: readonly string[],
@@ -76,9 +78,9 @@ export function detailsByPath(
       return undefined;
     }
   }
-  if (!Array.isArray(entries) || entries.length !== paths.length) return undefined;
+  if (!Array.isArray(entries) || entries.length > paths.length) return undefined;
   const byPath = new Map<string, MediaDetails>();
-  for (let i = 0; i < paths.length; i++) {
+  for (let i = 0; i < entries.length; i++) {
     const details = readDetails(entries[i]);
     if (details !== undefined) byPath.set(paths[i], details);
   }
