@@ -241,9 +241,9 @@ describe("deadlines", () => {
 });
 
 describe("pending deletions", () => {
-  it("shows their progress, and the back arrow closes only once all eight have settled", async () => {
+  it("one by one on a version 2 host: shows their progress, and the back arrow closes only once all eight have settled", async () => {
     const { session, page } = await openWith("photos", ({ session }) =>
-      session.control({ holdReplies: { deleteFile: 1500 } }),
+      session.control({ protocolVersion: 2, holdReplies: { deleteFile: 1500 } }),
     );
     await tile(page, PHOTOS[0]).waitFor();
     await page.getByRole("button", { name: "Edit" }).tap();
@@ -263,6 +263,26 @@ describe("pending deletions", () => {
     expect(deletions).toHaveLength(8);
     expect(deletions.every((e) => e.ok === true)).toBe(true);
     expect(events.filter((e) => e.type === "closeScreen")).toHaveLength(1);
+    expect((await session.mediaFiles()).filter((name) => name.endsWith(".jpeg"))).toEqual([]);
+  });
+
+  it("in one move to Recently deleted on a version 3 host: the back arrow closes once it has settled", async () => {
+    const { session, page } = await openWith("photos", ({ session }) =>
+      session.control({ holdReplies: { deleteFile: 1500 } }),
+    );
+    await tile(page, PHOTOS[0]).waitFor();
+    await page.getByRole("button", { name: "Edit" }).tap();
+    await page.getByRole("button", { name: "All" }).tap();
+    await page.getByRole("button", { name: "Delete", exact: true }).tap();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(() => status(page).textContent()).toBe("Deleting 1/8");
+    expect((await session.events()).map((e) => e.type)).not.toContain("closeScreen");
+    await expect
+      .poll(async () => (await session.events()).map((e) => e.type).at(-1), { timeout: 10_000 })
+      .toBe("closeScreen");
+    const events = await session.events();
+    expect(events.filter((e) => e.type === "moveToTrash")).toHaveLength(1);
+    expect(events.filter((e) => e.type === "deleteFile" && e.ok === true)).toHaveLength(8);
     expect((await session.mediaFiles()).filter((name) => name.endsWith(".jpeg"))).toEqual([]);
   });
 

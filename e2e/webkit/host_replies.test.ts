@@ -405,10 +405,10 @@ describe("lists the host does not give in WebKit", () => {
 });
 
 describe("pending deletions in WebKit", () => {
-  it("shows their progress, and the back arrow closes only once all eight have settled", async () => {
+  it("one by one on a version 2 host: shows their progress, and the back arrow closes only once all eight have settled", async () => {
     await opened(
       "photos",
-      (session) => session.control({ holdReplies: { deleteFile: 1500 } }),
+      (session) => session.control({ protocolVersion: 2, holdReplies: { deleteFile: 1500 } }),
       async ({ session, page }) => {
         await tile(page, PHOTOS[0]).waitFor();
         await page.getByRole("button", { name: "Edit" }).tap();

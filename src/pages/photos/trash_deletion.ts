@@ -7,7 +7,8 @@ import { type PendingDeletions, pendingDeletions } from "./pending_deletions";
  * Takes the files away from the album and tells for each whether it went: to Recently deleted in one
  * request where the host keeps a trash, else deleted one by one. A host that turns out to keep no trash
  * (it does not handle the request) gets the deletions instead, so a Delete is never lost. Every file
- * counts as pending until its request has settled, as a deletion does.
+ * counts as pending until its request has settled, as a deletion does; files that a reply after the
+ * deadline says moved go to `lateDeleted` with their index, as late deletions do.
  */
 export async function takeAway(
   paths: readonly string[],
@@ -20,9 +21,15 @@ export async function takeAway(
   const settleAll = () => {
     for (let i = 0; i < paths.length; i++) settleOne();
   };
+  const lateMoved = (moved: readonly string[]) => {
+    const gone = new Set(moved);
+    paths.forEach((path, i) => {
+      if (gone.has(path)) lateDeleted(i);
+    });
+  };
   let outcome: Awaited<ReturnType<typeof moveToTrash>>;
   try {
-    outcome = await moveToTrash(paths);
+    outcome = await moveToTrash(paths, undefined, lateMoved);
   } catch {
     settleAll();
     return paths.map(() => false);

@@ -66,6 +66,20 @@ describe("the files a request did what it asked for", () => {
     expect(await restoring).toMatchObject({ done: [], failed: ["/t/a"] });
   });
 
+  it("of a move answered after its deadline are told late: they are gone all the same", async () => {
+    vi.useFakeTimers();
+    let answer: (reply: CodecValue) => void = () => {};
+    const { messenger } = fakeHost({
+      [CHANNELS.moveToTrash]: () => new Promise<CodecValue>((resolve) => (answer = resolve)),
+    });
+    const late = vi.fn();
+    const moving = moveToTrash(["/m/a.jpeg", "/m/b.jpeg"], messenger, late);
+    await vi.advanceTimersByTimeAsync(DEADLINES.moveToTrash);
+    expect(await moving).toEqual({ done: [], failed: ["/m/a.jpeg", "/m/b.jpeg"] });
+    answer(ok({ moved: ["/m/b.jpeg"], failed: [failure("/m/a.jpeg", "busy")] }));
+    await vi.waitFor(() => expect(late).toHaveBeenCalledWith(["/m/b.jpeg"]));
+  });
+
   it("of a restore are only those the host says where they went back to", async () => {
     const { messenger } = fakeHost({
       [CHANNELS.restoreFromTrash]: () =>

@@ -1,6 +1,6 @@
 // Recently deleted: the host's trash. The module keeps no files of its own; it asks the host to move
 // files there, to list what is there, to put files back and to delete them for good.
-import { type MediaDetails, readDetails } from "./media_details";
+
 import { debugPrint } from "../debug_print";
 import { CHANNELS, PROTOCOL_VERSION, TRASH_DAYS } from "../host/channels";
 import type { CodecValue } from "../host/codec";
@@ -8,6 +8,7 @@ import { DEADLINES, withDeadline } from "../host/deadlines";
 import { ANDROID_BRIDGE_NAME, property } from "../host/host_bridge_object";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST, type ReplyMap } from "./host_call";
+import { type MediaDetails, readDetails } from "./media_details";
 
 /** One file in Recently deleted, as the host listed it. */
 export interface TrashEntry {
@@ -85,10 +86,19 @@ async function askAbout(
   deadline: number,
   read: (result: ReplyMap) => ReadonlySet<string>,
   messenger?: BinaryMessenger,
+  lateDone?: (done: readonly string[]) => void,
 ): Promise<PathsOutcome | typeof NO_HOST> {
+  const late =
+    lateDone &&
+    ((outcome: PromiseSettledResult<ReplyMap | typeof NO_HOST>) => {
+      if (outcome.status !== "fulfilled" || outcome.value === NO_HOST) return;
+      const done = read(outcome.value);
+      const told = paths.filter((p) => done.has(p));
+      if (told.length > 0) lateDone(told);
+    });
   let result: ReplyMap | typeof NO_HOST;
   try {
-    result = await withDeadline(callHost(channel, { paths: [...paths] }, messenger), deadline, channel);
+    result = await withDeadline(callHost(channel, { paths: [...paths] }, messenger), deadline, channel, late);
   } catch (error) {
     debugPrint(`${channel} failed: ${String(error)}`);
     return { done: [], failed: [...paths] };
@@ -98,10 +108,14 @@ async function askAbout(
   return { done: paths.filter((p) => done.has(p)), failed: paths.filter((p) => !done.has(p)) };
 }
 
-/** Moves listed files to Recently deleted; NO_HOST where the host keeps no trash. */
+/**
+ * Moves listed files to Recently deleted; NO_HOST where the host keeps no trash. A reply after the
+ * deadline that says files moved goes to `lateMoved`: they are gone from the folder all the same.
+ */
 export function moveToTrash(
   paths: readonly string[],
   messenger?: BinaryMessenger,
+  lateMoved?: (moved: readonly string[]) => void,
 ): Promise<PathsOutcome | typeof NO_HOST> {
   return askAbout(
     CHANNELS.moveToTrash,
@@ -113,6 +127,7 @@ export function moveToTrash(
       return gone;
     },
     messenger,
+    lateMoved,
   );
 }
 
