@@ -165,6 +165,7 @@ async function albumGridPattern(code: string): Promise<string> {
 async function dayTexts(code: string): Promise<DayTexts> {
   const words: Record<string, DayTexts["words"][string]> = {};
   let locales: Record<string, string> = {};
+  let names: Record<string, unknown> = {};
   for (const language of FRAME_LANGUAGES) {
     const stand = await standIn(
       code,
@@ -173,16 +174,21 @@ async function dayTexts(code: string): Promise<DayTexts> {
     );
     try {
       const prerenderer = (stand.window as unknown as Record<string, unknown>).__prerenderer as {
-        dayTexts(): Promise<{ words: DayTexts["words"][string]; locales: Record<string, string> }>;
+        dayTexts(): Promise<{
+          words: DayTexts["words"][string];
+          locales: Record<string, string>;
+          names: Record<string, unknown>;
+        }>;
       };
       const texts = await prerenderer.dayTexts();
       words[language] = texts.words;
       locales = texts.locales;
+      names = texts.names;
     } finally {
       stand.window.close();
     }
   }
-  return { words, locales };
+  return { words, locales, names };
 }
 
 function template(id: string, html: string): string {

@@ -13,7 +13,7 @@ import { readDeviceLocales } from "../platform/ui/device_locales";
 import { initialRouteName, pageNameOf } from "../platform/ui/route_name";
 import { captureEarlyTaps, type EarlyTaps } from "./early_taps";
 import { type HeaderTexts, writeFirstTiles } from "./first_tiles";
-import { DAY_WORDS_ID, type DayTexts, frameLanguage, frameTemplateId, PRELOADS_ID } from "./frames";
+import { frameLanguage, frameTemplateId, PRELOADS_ID, pageDayTexts } from "./frames";
 
 interface Boot extends BootHandOver<MediaListRequests> {
   /** Whether the module's code has taken the screen over; for a host's or a test's look. */
@@ -44,12 +44,8 @@ function preload(page: string): void {
 
 /** The headers' locale and words for the device's language, as the page's texts will have them. */
 function headerTexts(): HeaderTexts | undefined {
-  let table: DayTexts;
-  try {
-    table = JSON.parse(document.getElementById(DAY_WORDS_ID)?.textContent ?? "");
-  } catch {
-    return undefined;
-  }
+  const table = pageDayTexts(document);
+  if (table === undefined) return undefined;
   const code = readDeviceLocales()[0]?.languageCode ?? "";
   const words = table.words?.[frameLanguage(code)];
   const locale = table.locales?.[code] ?? table.locales?.en;

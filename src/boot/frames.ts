@@ -1,4 +1,5 @@
 // The names that tie the prerendered first frames in the page's HTML to the start-up script.
+import { isDayNames, useDayNames } from "../platform/intl/capture_day";
 
 /** The languages a first frame is prerendered in: every other locale shows the English texts. */
 export const FRAME_LANGUAGES = ["en", "zh"] as const;
@@ -31,4 +32,20 @@ export const DAY_WORDS_ID = "day-words";
 export interface DayTexts {
   readonly words: Readonly<Record<string, { today: string; yesterday: string; noDate: string }>>;
   readonly locales: Readonly<Record<string, string>>;
+  /** By date locale: how its headers are written, so that neither the start-up script nor the app needs `Intl` for them. */
+  readonly names?: Readonly<Record<string, unknown>>;
+}
+
+/** The page's day texts, with every locale's day names put to use; undefined where the page has none. */
+export function pageDayTexts(doc: Document): DayTexts | undefined {
+  let table: DayTexts;
+  try {
+    table = JSON.parse(doc.getElementById(DAY_WORDS_ID)?.textContent ?? "");
+  } catch {
+    return undefined;
+  }
+  for (const [locale, names] of Object.entries(table.names ?? {})) {
+    if (isDayNames(names)) useDayNames(locale, names);
+  }
+  return table;
 }

@@ -7,8 +7,7 @@ import { createApp, createAppServices, initialRouteName, preloadLocalizations } 
 import { S } from "../generated/l10n";
 import { supportedLocales } from "../languages";
 import type { MediaListRequests } from "../pages/photos/media_lists";
-import type { DayWords } from "../platform/intl/capture_day";
-import { intlLocale } from "../platform/intl/capture_day";
+import { type DayNames, type DayWords, dayNamesOf, intlLocale } from "../platform/intl/capture_day";
 import { pageNameOf } from "../platform/ui/route_name";
 
 export interface Prerenderer {
@@ -18,7 +17,7 @@ export interface Prerenderer {
    * The words of the days' headers in the window's language, and the locale whose dates the headers
    * show for each language the module resolves to, by language code.
    */
-  dayTexts(): Promise<{ words: DayWords; locales: Record<string, string> }>;
+  dayTexts(): Promise<{ words: DayWords; locales: Record<string, string>; names: Record<string, DayNames> }>;
 }
 
 const prerenderer: Prerenderer = {
@@ -32,7 +31,12 @@ const prerenderer: Prerenderer = {
     const texts = new S();
     const locales: Record<string, string> = {};
     for (const locale of supportedLocales) locales[locale.languageCode] = intlLocale(locale.toString());
-    return { words: { today: texts.today, yesterday: texts.yesterday, noDate: texts.no_date }, locales };
+    const names = Object.fromEntries(Object.values(locales).map((locale) => [locale, dayNamesOf(locale)]));
+    return {
+      words: { today: texts.today, yesterday: texts.yesterday, noDate: texts.no_date },
+      locales,
+      names,
+    };
   },
 };
 

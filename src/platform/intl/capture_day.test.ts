@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { captureDay, captureTimeText, dayBefore, dayHeader, dayOf } from "./capture_day";
+import {
+  captureDay,
+  captureTimeText,
+  dayBefore,
+  dayHeader,
+  dayNamesOf,
+  dayOf,
+  isDayNames,
+  useDayNames,
+} from "./capture_day";
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -69,5 +78,38 @@ describe("the date and time a file was taken", () => {
     expect(captureTimeText({ takenAt, offsetMinutes: 480 }, "en-US")).toBe("Dec 1, 2026, 8:15 AM");
     expect(captureTimeText({ takenAt }, "en-US")).toBe("Dec 1, 2026, 12:15 AM");
     expect(captureTimeText({ size: 1 }, "en-US")).toBeUndefined();
+  });
+});
+
+describe("headers written from a locale's day names", () => {
+  it.each(["en-US", "zh-CN", "de-DE", "ja-JP"])(
+    "read as Intl writes them in %s, every day, with the year and without",
+    (locale) => {
+      const names = dayNamesOf(locale);
+      expect(isDayNames(JSON.parse(JSON.stringify(names)))).toBe(true);
+      const days: string[] = [];
+      for (
+        let d = new Date(Date.UTC(2026, 0, 1));
+        d.getUTCFullYear() === 2026;
+        d.setUTCDate(d.getUTCDate() + 1)
+      ) {
+        days.push(d.toISOString().slice(0, 10));
+      }
+      const byIntl = days.flatMap((day) =>
+        ["2026-06-15", "2027-06-15"].map((today) => dayHeader(day, today, locale, WORDS)),
+      );
+      useDayNames(locale, names);
+      const byNames = days.flatMap((day) =>
+        ["2026-06-15", "2027-06-15"].map((today) => dayHeader(day, today, locale, WORDS)),
+      );
+      expect(byNames).toEqual(byIntl);
+    },
+  );
+
+  it("are not taken from a table of another shape", () => {
+    const names = dayNamesOf("en-US");
+    expect(isDayNames({ ...names, months: names.months.slice(1) })).toBe(false);
+    expect(isDayNames({ ...names, withYear: [{ field: "era" }] })).toBe(false);
+    expect(isDayNames(null)).toBe(false);
   });
 });

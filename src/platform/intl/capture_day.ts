@@ -43,6 +43,83 @@ export interface DayWords {
   readonly noDate: string;
 }
 
+/** One part of a day's header: a field of the date, or text between fields. */
+export type DayPart = { readonly field: "weekday" | "month" | "day" | "year" } | { readonly text: string };
+
+/**
+ * How a locale writes a day's header, read from `Intl` once (when the module is built): the names of the
+ * weekdays (Sunday first) and months (January first), and the order of the parts with the year and
+ * without. Headers written from it need no `Intl` date format at all: the first one a page makes costs
+ * some 50 ms on a slow phone, and the first headers are written before the page first paints.
+ */
+export interface DayNames {
+  readonly weekdays: readonly string[];
+  readonly months: readonly string[];
+  readonly withYear: readonly DayPart[];
+  readonly withoutYear: readonly DayPart[];
+}
+
+const FIELDS = new Set(["weekday", "month", "day", "year"]);
+
+/** `locale`'s day names and orders, as `Intl` writes the headers. */
+export function dayNamesOf(locale: string): DayNames {
+  const partsOf = (date: Date, withYear: boolean) => dayFormat(locale, withYear).formatToParts(date);
+  const order = (withYear: boolean): DayPart[] =>
+    partsOf(new Date(Date.UTC(2026, 11, 1, 12)), withYear).map((part) =>
+      FIELDS.has(part.type) ? { field: part.type as "weekday" } : { text: part.value },
+    );
+  const field = (date: Date, type: string) =>
+    partsOf(date, true).find((part) => part.type === type)?.value ?? "";
+  // 4 January 2026 is a Sunday.
+  const weekdays = Array.from({ length: 7 }, (_, i) =>
+    field(new Date(Date.UTC(2026, 0, 4 + i, 12)), "weekday"),
+  );
+  const months = Array.from({ length: 12 }, (_, i) => field(new Date(Date.UTC(2026, i, 1, 12)), "month"));
+  return { weekdays, months, withYear: order(true), withoutYear: order(false) };
+}
+
+const dayNames = new Map<string, DayNames>();
+
+/** Headers in `locale` are written from `names` from now on. */
+export function useDayNames(locale: string, names: DayNames): void {
+  dayNames.set(locale, names);
+}
+
+/** Whether `value` is a `DayNames` read back from JSON. */
+export function isDayNames(value: unknown): value is DayNames {
+  const names = value as Partial<DayNames> | null;
+  const texts = (list: unknown, length: number) =>
+    Array.isArray(list) && list.length === length && list.every((entry) => typeof entry === "string");
+  const parts = (list: unknown) =>
+    Array.isArray(list) &&
+    list.every(
+      (part) =>
+        typeof part === "object" &&
+        part !== null &&
+        (typeof part.text === "string" || (typeof part.field === "string" && FIELDS.has(part.field))),
+    );
+  return (
+    typeof names === "object" &&
+    names !== null &&
+    texts(names.weekdays, 7) &&
+    texts(names.months, 12) &&
+    parts(names.withYear) &&
+    parts(names.withoutYear)
+  );
+}
+
+function writeDay(names: DayNames, noon: Date, withYear: boolean): string {
+  const fields = {
+    weekday: names.weekdays[noon.getUTCDay()],
+    month: names.months[noon.getUTCMonth()],
+    day: String(noon.getUTCDate()),
+    year: String(noon.getUTCFullYear()),
+  };
+  return (withYear ? names.withYear : names.withoutYear)
+    .map((part) => ("text" in part ? part.text : fields[part.field]))
+    .join("");
+}
+
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 function dayFormat(locale: string, withYear: boolean): Intl.DateTimeFormat {
@@ -71,7 +148,9 @@ export function dayHeader(day: DayKey | undefined, today: DayKey, locale: string
   if (day === dayBefore(today)) return words.yesterday;
   const [year, month, date] = day.split("-").map(Number);
   const noon = new Date(Date.UTC(year, month - 1, date, 12));
-  return dayFormat(locale, year !== Number(today.slice(0, 4))).format(noon);
+  const withYear = year !== Number(today.slice(0, 4));
+  const names = dayNames.get(locale);
+  return names === undefined ? dayFormat(locale, withYear).format(noon) : writeDay(names, noon, withYear);
 }
 
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
