@@ -52,9 +52,10 @@ function loadPhotoViewer(): void {
 
 /**
  * Loads the photo viewer's code ahead of the first tap: at the first press on the album, or when the
- * browser is idle a while after the first screen, whichever comes first. Returns the way to stop.
+ * browser is idle a while after the first screen, whichever comes first; `whenIdle` runs then too,
+ * but only in the idle moment. Returns the way to stop.
  */
-export function prefetchPhotoViewer(album: EventTarget): () => void {
+export function prefetchPhotoViewer(album: EventTarget, whenIdle?: () => void): () => void {
   let done = false;
   let idleHandle: number | undefined;
   const load = () => {
@@ -63,10 +64,15 @@ export function prefetchPhotoViewer(album: EventTarget): () => void {
     stop();
     loadPhotoViewer();
   };
+  // What can wait for an idle moment waits for one: never for a tap, which wants the viewer at once.
+  const idleLoad = () => {
+    load();
+    whenIdle?.();
+  };
   const timer = setTimeout(() => {
     const idle = globalThis.requestIdleCallback;
-    if (typeof idle === "function") idleHandle = idle(load, { timeout: VIEWER_PREFETCH_AFTER_MS });
-    else load();
+    if (typeof idle === "function") idleHandle = idle(idleLoad, { timeout: VIEWER_PREFETCH_AFTER_MS });
+    else idleLoad();
   }, VIEWER_PREFETCH_AFTER_MS);
   const stop = () => {
     clearTimeout(timer);

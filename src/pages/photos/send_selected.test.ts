@@ -32,6 +32,8 @@ let store: PageStore<PhotosState>;
 async function album(): Promise<PageStore<PhotosState>> {
   store = storeWithServices(new PhotosPage(), testServices({ platform: new FakePlatform() }));
   await vi.waitFor(() => expect(store.getState().videoList).toHaveLength(VIDEOS.length));
+  // Until then the host's answer about its trash may still change the state under a test.
+  await vi.waitFor(() => expect(store.getState().hasTrash).toBeDefined());
   return store;
 }
 

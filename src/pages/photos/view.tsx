@@ -9,6 +9,8 @@ import {
 } from "../../custom/custom_underline_tabIndicator";
 import { UndoBar } from "../../custom/undo_bar";
 import { S } from "../../generated/l10n";
+import { warmCaptureTimes } from "../../platform/intl/capture_day";
+import { languageTag } from "../../platform/intl/media_length";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
 import type { BuildContext } from "../../platform/ui/build_context";
@@ -183,7 +185,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
           onFocusLost={focusTrailing}
         />
         <DeletionStatus texts={s} />
-        <ViewerPrefetch />
+        <ViewerPrefetch locale={languageTag(context.locale)} />
         {selecting && (
           <div className="PhotosPage-deleteBar">
             <div className="PhotosPage-divider" />
@@ -200,9 +202,18 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
   );
 }
 
-/** Nothing on screen: starts loading the photo viewer's code once the album has shown. */
-function ViewerPrefetch(): ReactNode {
-  useEffect(() => (typeof document === "undefined" ? undefined : prefetchPhotoViewer(document)), []);
+/**
+ * Nothing on screen: starts loading the photo viewer's code once the album has shown, and makes the
+ * date formats its top bar writes in `locale`.
+ */
+function ViewerPrefetch({ locale }: { readonly locale: string }): ReactNode {
+  useEffect(
+    () =>
+      typeof document === "undefined"
+        ? undefined
+        : prefetchPhotoViewer(document, () => warmCaptureTimes(locale)),
+    [locale],
+  );
   return null;
 }
 

@@ -155,6 +155,16 @@ export function dayHeader(day: DayKey | undefined, today: DayKey, locale: string
 
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * Makes the date-and-time formats of `locale` ahead of need, when the page is idle: the first `Intl`
+ * date format of a page costs some 50 ms on a slow phone, which would otherwise come with the tap
+ * that opens the viewer.
+ */
+export function warmCaptureTimes(locale: string): void {
+  captureTimeText({ takenAt: Date.UTC(2026, 0, 1) }, locale);
+  captureTimeText({ takenAt: Date.UTC(2026, 0, 1), offsetMinutes: 0 }, locale);
+}
+
 /** The date and time the file was taken ("Dec 1, 2026, 8:15 AM"), or undefined when not known. */
 export function captureTimeText(details: MediaDetails | undefined, locale: string): string | undefined {
   const clock = wallClock(details);

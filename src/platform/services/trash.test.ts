@@ -3,6 +3,7 @@ import { fakeHost } from "../../test_support/fake_host";
 import { CHANNELS } from "../host/channels";
 import type { CodecValue } from "../host/codec";
 import { DEADLINES } from "../host/deadlines";
+import { channelError } from "../host/host_call_error";
 import { NO_HOST } from "./host_call";
 import {
   daysLeft,
@@ -146,6 +147,15 @@ describe("what Recently deleted holds", () => {
         details: { takenAt: Date.UTC(2026, 0, 1), size: 5 },
       },
     ]);
+  });
+
+  it("is nothing where no host can be reached at all", async () => {
+    const messenger = {
+      send: async () => {
+        throw channelError("Could not reach the host on channel host-api.Trash.list.");
+      },
+    };
+    expect(await listTrash(messenger)).toBe(NO_HOST);
   });
 
   it("is unknown when the host's content is not a list", async () => {

@@ -6,6 +6,7 @@ import { CHANNELS, PROTOCOL_VERSION, TRASH_DAYS } from "../host/channels";
 import type { CodecValue } from "../host/codec";
 import { DEADLINES, withDeadline } from "../host/deadlines";
 import { ANDROID_BRIDGE_NAME, property } from "../host/host_bridge_object";
+import { CHANNEL_ERROR, HostCallError } from "../host/host_call_error";
 import type { BinaryMessenger } from "../host/messenger";
 import { callHost, NO_HOST, type ReplyMap } from "./host_call";
 import { type MediaDetails, readDetails } from "./media_details";
@@ -212,7 +213,8 @@ export async function listTrash(
     );
   } catch (error) {
     debugPrint(`${CHANNELS.listTrash} failed: ${String(error)}`);
-    return undefined;
+    // Nothing answers at all: there is no host, so no trash either.
+    return error instanceof HostCallError && error.code === CHANNEL_ERROR ? NO_HOST : undefined;
   }
   if (result === NO_HOST) return NO_HOST;
   const content = result.get("content");
