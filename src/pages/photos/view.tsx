@@ -1,4 +1,4 @@
-import { ArrowLeft, FolderX, Trash2 } from "lucide-preact";
+import { ArrowLeft, Trash2 } from "lucide-preact";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { AppServices } from "../../app_services";
 import { argb } from "../../base/color";
@@ -19,7 +19,6 @@ import { TabBar } from "../../platform/ui/tabs/tab_bar";
 import { TabBarView } from "../../platform/ui/tabs/tab_bar_view";
 import { showToast } from "../../platform/ui/toast";
 import { KeepAliveWidget } from "../../view/keep_alive";
-import { LoadAssetImage } from "../../view/load_image";
 import { PhotosActionCreator } from "./action";
 import {
   type AlbumTab,
@@ -31,9 +30,9 @@ import {
   VIDEO_TAB,
 } from "./album_tabs";
 import { leaveAlbum } from "./deferred_deletions";
+import { ListEmpty, ListFailed, ListLoading } from "./list_states";
 import { pendingDeletions } from "./pending_deletions";
 import { prefetchPhotoViewer } from "./photos_list";
-import { ProgressSpinner } from "./progress_spinner";
 import { SaveBarButton } from "./save_bar_button";
 import { isAllSelected, shownSelection } from "./selection_summary";
 import { ShareBarButton } from "./share_bar_button";
@@ -96,32 +95,13 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
     const list = state[tab.fields.list];
     const retry = () => dispatch(PhotosActionCreator.onRetry(tab.format));
     return state[tab.fields.loading] ? (
-      <div className="PhotosPage-loading" role="progressbar" aria-label={loadingLabel}>
-        <ProgressSpinner />
-      </div>
+      <ListLoading label={loadingLabel} />
     ) : state[tab.fields.failed] ? (
-      <div className="PhotosPage-empty">
-        <FolderX size={70} color={argb(0xff9e9e9e)} strokeWidth={1.5} aria-hidden="true" />
-        <p className="PhotosPage-emptyText">{s.list_failed}</p>
-        <button type="button" className="PhotosPage-retry" onClick={retry}>
-          {s.try_again}
-        </button>
-        <div className="PhotosPage-emptyGap PhotosPage-emptyGap--underRetry" />
-      </div>
+      <ListFailed text={s.list_failed} retryLabel={s.try_again} onRetry={retry} />
     ) : list === undefined || list.length > 0 ? (
       <KeepAliveWidget child={viewService.buildComponent(tab.list.itemType)} />
     ) : (
-      <div className="PhotosPage-empty">
-        <LoadAssetImage
-          imageName="box_null"
-          imageWidth={70}
-          imageHeight={70}
-          imageFormat="png"
-          imageColor={0xff9e9e9e}
-        />
-        <p className="PhotosPage-emptyText">{s.list_empty}</p>
-        <div className="PhotosPage-emptyGap" />
-      </div>
+      <ListEmpty text={s.list_empty} />
     );
   };
 

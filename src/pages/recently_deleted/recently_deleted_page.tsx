@@ -1,14 +1,13 @@
 // The Recently deleted screen: the files of the host's trash in one grid, newest deletion first, each
 // with the days it has left; a tap shows the file with Restore, selection restores or deletes for good.
-import { ArchiveRestore, ArrowLeft, FolderX, Trash2 } from "lucide-preact";
+import { ArchiveRestore, ArrowLeft, Trash2 } from "lucide-preact";
 import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { argb } from "../../base/color";
 import { S } from "../../generated/l10n";
 import { daysLeft, type TrashEntry } from "../../platform/services/trash";
 import type { ListAdapter } from "../../platform/state/component";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
-import { LoadAssetImage } from "../../view/load_image";
+import { ListEmpty, ListFailed, ListLoading } from "../photos/list_states";
 import { MediaGrid, TileReveals } from "../photos/media_grid";
 import { ProgressSpinner } from "../photos/progress_spinner";
 import "../photos/view.css";
@@ -147,30 +146,15 @@ export function RecentlyDeletedPage({ store, open, now = Date.now }: RecentlyDel
 
       <main className="PhotosPage-body">
         {phase === "loading" ? (
-          <div className="PhotosPage-loading" role="progressbar" aria-label={stock.loadingLabel}>
-            <ProgressSpinner />
-          </div>
+          <ListLoading label={stock.loadingLabel} />
         ) : phase === "failed" ? (
-          <div className="PhotosPage-empty">
-            <FolderX size={70} color={argb(0xff9e9e9e)} strokeWidth={1.5} aria-hidden="true" />
-            <p className="PhotosPage-emptyText">{s.recently_deleted_failed}</p>
-            <button type="button" className="PhotosPage-retry" onClick={() => void store.load()}>
-              {s.try_again}
-            </button>
-            <div className="PhotosPage-emptyGap PhotosPage-emptyGap--underRetry" />
-          </div>
+          <ListFailed
+            text={s.recently_deleted_failed}
+            retryLabel={s.try_again}
+            onRetry={() => void store.load()}
+          />
         ) : entries.length === 0 ? (
-          <div className="PhotosPage-empty">
-            <LoadAssetImage
-              imageName="box_null"
-              imageWidth={70}
-              imageHeight={70}
-              imageFormat="png"
-              imageColor={0xff9e9e9e}
-            />
-            <p className="PhotosPage-emptyText">{s.no_recently_deleted}</p>
-            <div className="PhotosPage-emptyGap" />
-          </div>
+          <ListEmpty text={s.no_recently_deleted} />
         ) : (
           <MediaGrid adapter={adapter} reveals={reveals} indexOf={indexOf} />
         )}

@@ -1,0 +1,53 @@
+// What a grid's place shows while its list is not there to show: the host's reply still out, no list
+// given, or a list with nothing in it. The album's tabs and Recently deleted share them.
+import { FolderX } from "lucide-preact";
+import type { ReactNode } from "react";
+import { argb } from "../../base/color";
+import { LoadAssetImage } from "../../view/load_image";
+import { ProgressSpinner } from "./progress_spinner";
+
+export function ListLoading({ label }: { readonly label: string }): ReactNode {
+  return (
+    <div className="PhotosPage-loading" role="progressbar" aria-label={label}>
+      <ProgressSpinner />
+    </div>
+  );
+}
+
+/** The host gave no list: says so, with the way to ask again. */
+export function ListFailed({
+  text,
+  retryLabel,
+  onRetry,
+}: {
+  readonly text: string;
+  readonly retryLabel: string;
+  readonly onRetry: () => void;
+}): ReactNode {
+  return (
+    <div className="PhotosPage-empty">
+      <FolderX size={70} color={argb(0xff9e9e9e)} strokeWidth={1.5} aria-hidden="true" />
+      <p className="PhotosPage-emptyText">{text}</p>
+      <button type="button" className="PhotosPage-retry" onClick={onRetry}>
+        {retryLabel}
+      </button>
+      <div className="PhotosPage-emptyGap PhotosPage-emptyGap--underRetry" />
+    </div>
+  );
+}
+
+export function ListEmpty({ text }: { readonly text: string }): ReactNode {
+  return (
+    <div className="PhotosPage-empty">
+      <LoadAssetImage
+        imageName="box_null"
+        imageWidth={70}
+        imageHeight={70}
+        imageFormat="png"
+        imageColor={0xff9e9e9e}
+      />
+      <p className="PhotosPage-emptyText">{text}</p>
+      <div className="PhotosPage-emptyGap" />
+    </div>
+  );
+}
