@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SAMPLES_DIR } from "../simulator/sample_media";
-import { launchBrowser, type ModuleSession, openModule } from "./harness";
+import { launchBrowser, type ModuleSession, openModule, tileInGrid } from "./harness";
 
 // Every screen and state, in both languages, checked by axe in the browser; then the keyboard alone
 // through the album, the viewers and the information pages.
@@ -323,6 +323,9 @@ describe("the keyboard alone", () => {
     const [firstName, secondName] = samplePhotoNames();
     const first = button(page, firstName);
     const second = button(page, secondName);
+    // The walk of every stop left the grid at its end, and the focus back at the top: the grid is
+    // brought back to its top, as a person would scroll it, for the next Tab into it to reach the first.
+    await tileInGrid(page, firstName);
     await tabTo(page, first);
     await page.keyboard.press("Space");
     await expect.poll(() => first.getAttribute("aria-pressed")).toBe("true");

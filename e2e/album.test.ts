@@ -205,9 +205,10 @@ describe("the album on the sample media", () => {
     await page.getByRole("button", { name: "All" }).click();
     for (const name of names) expect(await tile(page, name).getAttribute("aria-pressed")).toBe("true");
     await session.control({ clearEvents: true });
-    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
     await page.getByText("List is empty").waitFor();
-    expect(await page.getByRole("button", { name: "Delete" }).count()).toBe(0);
+    // Exact: the title bar's Recently deleted, back once selection ends, holds the word too.
+    expect(await page.getByRole("button", { name: "Delete", exact: true }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
     // The files go from the folder once Undo is no longer offered.
     await page.getByRole("button", { name: "Undo" }).waitFor({ state: "detached", timeout: 10_000 });

@@ -299,8 +299,10 @@ describe("lists handed over with the page", () => {
     const events = (await (await fetch(`${hostile.simulator.url}__host/events`)).json()) as {
       type: string;
     }[];
+    // The lists came with the page; the album asks only for what Recently deleted holds.
     expect(events.map((event) => event.type).filter((type) => type !== "setPreferredOrientations")).toEqual([
       "mediaListsWithPage",
+      "listTrash",
     ]);
     expect(dialogs).toEqual([]);
   });

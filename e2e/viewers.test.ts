@@ -1,12 +1,20 @@
 import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { isDeepStrictEqual } from "node:util";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { copySamples } from "../simulator/sample_media";
 import { ffmpegAvailable } from "../simulator/thumbnails";
-import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
+import {
+  axeViolations,
+  launchBrowser,
+  type ModuleSession,
+  openModule,
+  scrollShownGrid,
+  tapTile,
+} from "./harness";
 import { folderOfPhotos, type KnownVideo, numberedPhoto, videosOfKnownLength } from "./known_media";
 
 // The samples, newest first, plus one photo and one video that cannot be read, older than all of them.
@@ -184,7 +192,7 @@ async function reopenAlbum(session: ModuleSession): Promise<void> {
 
 async function openPhoto(session: ModuleSession, name: string): Promise<void> {
   const { page } = session;
-  await page.getByRole("button", { name, exact: true }).tap();
+  await tapTile(page, name);
   await routeHasComeIn(page);
 }
 
@@ -716,7 +724,7 @@ describe("video player and previews in Chromium at 360 x 780", () => {
   });
 
   it("shows the error view for a file that cannot be played, and still closes", async () => {
-    await page.getByRole("button", { name: VIDEOS[4], exact: true }).tap();
+    await tapTile(page, VIDEOS[4]);
     const error = page.getByRole("img", { name: "The video cannot be played" });
     await error.waitFor();
     // Measured once the route has come in; it slides while it does.
@@ -750,11 +758,26 @@ describe("viewers in Chinese", () => {
   });
 });
 
-/** Each video tile on the tab: its name, what its mark shows and its description. */
-function videoMarks(page: Page) {
+interface VideoMark {
+  readonly name: string | null;
+  readonly mark: string | null;
+  readonly description: string;
+  readonly corner: number[] | null;
+}
+
+/**
+ * Each video tile on screen on the tab: its name, what its mark shows and its description. The rows the
+ * grid builds beyond the screen wait for their stills, and so for their lengths, until they come on.
+ */
+function videoMarks(page: Page): Promise<VideoMark[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button[aria-label$=".mp4"]')].map(
-      (tile) => {
+    [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button[aria-label$=".mp4"]')]
+      .filter((tile) => {
+        const view = tile.closest(".MediaGrid-scroller")?.getBoundingClientRect();
+        const box = tile.getBoundingClientRect();
+        return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((tile) => {
         const ids = tile.getAttribute("aria-describedby")?.split(" ") ?? [];
         // Over the tile, beside its button: no part of the tile's name. Its play mark is drawn before
         // its text.
@@ -771,8 +794,7 @@ function videoMarks(page: Page) {
           corner:
             box === undefined ? null : [Math.round(area.right - box.right), Math.round(box.top - area.top)],
         };
-      },
-    ),
+      }),
   );
 }
 
@@ -795,6 +817,38 @@ describe("video tiles in Chromium", () => {
     await session.open("photos", { locale });
     await page.getByRole("tab").nth(1).tap();
     await page.getByRole("button", { name: media.videos[0].name, exact: true }).waitFor();
+  }
+
+  /**
+   * Walks the tab's grid from its top to its end, a screen at a time. On each, once `ready` is done,
+   * waits until what `seen` makes of each tile on screen is what `want` has for its name; gives back
+   * what it made of every tile, in the grid's order.
+   */
+  async function screenByScreen<T>(
+    want: ReadonlyMap<string, T>,
+    seen: (mark: VideoMark) => T,
+    ready: (names: string[]) => Promise<void> = async () => {},
+  ): Promise<T[]> {
+    const all = new Map<string, T>();
+    const screen = async () => {
+      await ready((await videoMarks(page)).map((mark) => String(mark.name)));
+      let shown: VideoMark[] = [];
+      await expect
+        .poll(
+          async () => {
+            shown = await videoMarks(page);
+            return shown.filter((mark) => !isDeepStrictEqual(seen(mark), want.get(String(mark.name))));
+          },
+          { timeout: 15_000 },
+        )
+        .toEqual([]);
+      for (const mark of shown) all.set(String(mark.name), seen(mark));
+    };
+    expect(await scrollShownGrid(page, "top")).not.toBeNull();
+    await screen();
+    while ((await scrollShownGrid(page, "on")) === true) await screen();
+    await screen();
+    return [...all.values()];
   }
 
   const expected = (spoken: (video: KnownVideo) => string) =>
@@ -825,7 +879,9 @@ describe("video tiles in Chromium", () => {
     await cdp.send("Network.enable");
     try {
       await videoTab();
-      await expect.poll(() => videoMarks(page), { timeout: 15_000 }).toEqual(expected((v) => v.spoken));
+      const want = expected((v) => v.spoken);
+      const marks = await screenByScreen(new Map(want.map((mark) => [mark.name, mark])), (mark) => mark);
+      expect(marks).toEqual(want);
       await page.screenshot({ path: `/tmp/viewers_video_marks_${hosted ? "host" : "own"}.png` });
       expect(await axeViolations(page)).toEqual([]);
       // The header comes from the browser's cache: the host is not asked a second time for a still.
@@ -843,9 +899,10 @@ describe("video tiles in Chromium", () => {
     await session.control({ thumbnails: false });
     try {
       await videoTab("zh-CN");
-      await expect
-        .poll(() => videoMarks(page).then((marks) => marks.map((m) => m.description)), { timeout: 15_000 })
-        .toEqual(media.videos.map((video) => video.spokenZh));
+      const want = media.videos.map((video) => [video.name, video.spokenZh] as const);
+      expect(await screenByScreen(new Map(want), (mark) => mark.description)).toEqual(
+        want.map(([, spoken]) => spoken),
+      );
       // Once the tab has come to rest.
       await page.waitForTimeout(500);
       await page.screenshot({ path: "/tmp/viewers_video_marks_zh.png" });
@@ -863,27 +920,40 @@ describe("video tiles in Chromium", () => {
     });
     try {
       await videoTab("zh-CN");
-      // Every still has come and its headers have been read.
+      // The stills asked for so far, whose headers have been read.
       const lengthReads = () =>
-        page.evaluate(
-          () =>
-            performance
-              .getEntriesByType("resource")
-              .filter(
-                (entry) =>
-                  (entry as PerformanceResourceTiming).initiatorType === "fetch" &&
-                  entry.name.includes("/__host/thumbnail?"),
-              ).length,
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .filter(
+              (entry) =>
+                (entry as PerformanceResourceTiming).initiatorType === "fetch" &&
+                entry.name.includes("/__host/thumbnail?"),
+            )
+            .map((entry) => decodeURIComponent(entry.name)),
         );
-      await expect.poll(lengthReads).toBe(media.videos.length);
-      await page.waitForTimeout(100);
       const unknown = media.videos.map((video) => ({
         name: video.name,
         mark: "",
         description: "",
         corner: [5, 5],
       }));
-      expect(await videoMarks(page)).toEqual(unknown);
+      const marks = await screenByScreen(
+        new Map(unknown.map((mark) => [mark.name, mark])),
+        (mark) => mark,
+        async (names) => {
+          // Every still on screen has come and its headers have been read.
+          await expect
+            .poll(async () => {
+              const read = await lengthReads();
+              return names.filter((name) => !read.some((url) => url.includes(`/${name}`)));
+            })
+            .toEqual([]);
+          await page.waitForTimeout(100);
+        },
+      );
+      expect(marks).toEqual(unknown);
+      expect(await lengthReads()).toHaveLength(media.videos.length);
       await page.screenshot({ path: "/tmp/viewers_video_marks_unknown_zh.png" });
     } finally {
       await page.unroute("**/__host/thumbnail?*");

@@ -11,7 +11,7 @@ import { startSimulator } from "../../simulator/server";
 import { recordPageError, watchPageErrors } from "../console_errors";
 import type { HostEvent } from "../harness";
 import { launchWebKit, type WebKitBrowser, type WebKitLaunchOptions } from "./browser";
-import { WebKitPage } from "./page";
+import { type Locator, WebKitPage } from "./page";
 
 export { expectPageErrors } from "../console_errors";
 export type { HostEvent } from "../harness";
@@ -152,4 +152,71 @@ export async function axeViolations(page: WebKitPage): Promise<string[]> {
     const result = await axe.run();
     return result.violations.map((v) => v.id);
   });
+}
+
+/**
+ * Finds the grid that is on screen (the shown tab's, or the one of the screen on top) and scrolls it: to
+ * its top, or on by most of a screen, and waits for it to build the rows there. Says whether it can go
+ * on, or null where no grid came on screen within 5 s (a tab or a screen may be sliding in).
+ */
+export async function scrollShownGrid(page: WebKitPage, how: "top" | "on"): Promise<boolean | null> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const more = await scrollGridOnce(page, how);
+    if (more !== null || Date.now() > deadline) return more;
+    await page.waitForTimeout(50);
+  }
+}
+
+function scrollGridOnce(page: WebKitPage, how: "top" | "on"): Promise<boolean | null> {
+  return page.evaluate(async (how: "top" | "on") => {
+    const shown = [...document.querySelectorAll<HTMLElement>(".MediaGrid-scroller")].filter((scroller) => {
+      const box = scroller.getBoundingClientRect();
+      return (
+        scroller.closest("[inert]") === null &&
+        scroller.checkVisibility({ visibilityProperty: true }) &&
+        box.width > 0 &&
+        box.left >= 0 &&
+        box.left < innerWidth
+      );
+    });
+    if (shown.length !== 1) return null;
+    const [scroller] = shown;
+    scroller.scrollTop = how === "top" ? 0 : scroller.scrollTop + scroller.clientHeight * 0.75;
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1;
+  }, how);
+}
+
+/**
+ * The tile named `name`, brought into the grid on screen: the grid builds only the rows near what it
+ * shows, so a tile further down is in the page only once the grid has been scrolled near it. Scrolls
+ * from the top down, as someone looking for the file would, and leaves the tile in the middle of the
+ * screen, clear of the pinned day header, where it was not on screen.
+ */
+export async function tileInGrid(page: WebKitPage, name: string): Promise<Locator> {
+  const tile = page.getByRole("button", { name, exact: true });
+  if ((await tile.count()) === 0) {
+    if ((await scrollShownGrid(page, "top")) === null)
+      throw new Error(`no grid on screen to find ${name} in`);
+    while ((await tile.count()) === 0) {
+      const more = await scrollShownGrid(page, "on");
+      if (more === false && (await tile.count()) === 0) throw new Error(`no tile ${name} in the grid`);
+      if (more === null) throw new Error(`the grid left the screen while looking for ${name}`);
+    }
+  }
+  await tile.evaluate((element: Element) => {
+    // Where it is not wholly on screen below the pinned day header, to the middle of the screen.
+    const scroller = element.closest(".MediaGrid-scroller");
+    if (scroller === null) return;
+    const box = element.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    if (box.top < view.top + 40 || box.bottom > view.bottom) element.scrollIntoView({ block: "center" });
+  });
+  return tile;
+}
+
+/** Taps the tile named `name`, having brought it into the grid on screen. */
+export async function tapTile(page: WebKitPage, name: string): Promise<void> {
+  await (await tileInGrid(page, name)).tap();
 }
