@@ -1,6 +1,5 @@
 import { render } from "preact";
 import { createApp, createAppServices, initialRouteName, preloadLocalizations } from "./app";
-import { pageDayTexts } from "./boot/frames";
 import type { MediaListRequests } from "./pages/photos/media_lists";
 import { bootHandOver } from "./platform/host/boot_hand_over";
 import { thumbnailUrlPrefix } from "./platform/services/files";
@@ -17,8 +16,6 @@ import { pageNameOf } from "./platform/ui/route_name";
  */
 export function main(): void {
   const pageName = pageNameOf(initialRouteName());
-  // The album's day headers are written from the page's own day names, without an `Intl` date format.
-  pageDayTexts(document);
   const boot = bootHandOver<MediaListRequests>();
   const services = createAppServices(boot?.lists);
   // The first page's code loads while the host answers the orientation request.

@@ -1,5 +1,6 @@
 import { AppServices } from "../../app_services";
 import { TopTabModel } from "../../base/top_tab_model";
+import { pageDayTexts } from "../../boot/frames";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
 import { onMediaChanged } from "../../platform/host/host_events";
@@ -56,6 +57,8 @@ function texts(ctx: EffectContext<PhotosState>): S {
  * photos. A list the host did not give shows as failed on its own tab only.
  */
 function _init(_action: unknown, ctx: EffectContext<PhotosState>): void {
+  // The day headers are written from the page's own day names, without an `Intl` date format.
+  if (typeof document !== "undefined") pageDayTexts(document);
   const s = texts(ctx);
   const tabs = [new TopTabModel(s.photo), new TopTabModel(s.video)];
   const controller = new TabController({
