@@ -11,6 +11,7 @@ import {
   type ModuleSession,
   openModule,
   type WebKitPage as Page,
+  tileInGrid,
   type WebKitBrowser,
 } from "./harness";
 
@@ -329,6 +330,9 @@ describe("the keyboard alone", () => {
     const [firstName, secondName] = samplePhotoNames();
     const first = button(page, firstName);
     const second = button(page, secondName);
+    // The walk of every stop left the grid at its end, and the focus back at the top: the grid is
+    // brought back to its top, as a person would scroll it, for the next Tab into it to reach the first.
+    await tileInGrid(page, firstName);
     await tabTo(page, first);
     await page.keyboard.press("Space");
     await expect.poll(() => first.getAttribute("aria-pressed")).toBe("true");

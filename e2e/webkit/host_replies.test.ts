@@ -127,7 +127,9 @@ describe("album start-up in WebKit with a slow host", () => {
         // HTTP endpoint each request has a connection of its own, so the host may see them in any order
         // (the order the page sends them in is checked with the calls held in the page, below).
         const asked = await types(session);
-        expect(asked.slice(-3).sort()).toEqual([".jpeg", ".mp4", "setPreferredOrientations"].sort());
+        expect(asked.slice(-4).sort()).toEqual(
+          [".jpeg", ".mp4", "listTrash", "setPreferredOrientations"].sort(),
+        );
       },
     );
   });
@@ -172,7 +174,10 @@ describe("album start-up in WebKit with host calls held in the page", () => {
       "photos",
       noop,
       async ({ page }) => {
-        await expect.poll(() => sentHostCalls(page)).toEqual([ORIENTATION, ".jpeg", ".mp4"]);
+        // Then what Recently deleted holds, for the album's title bar.
+        await expect
+          .poll(() => sentHostCalls(page))
+          .toEqual([ORIENTATION, ".jpeg", ".mp4", CHANNELS.listTrash]);
         await expect.poll(() => tabSpinners(page)).toEqual([true, true]);
         expect(await page.getByText("List is empty").count()).toBe(0);
       },

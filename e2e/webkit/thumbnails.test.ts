@@ -8,6 +8,7 @@ import {
   type ModuleSession,
   openModule,
   type WebKitPage as Page,
+  scrollShownGrid,
   type WebKitBrowser,
 } from "./harness";
 
@@ -44,25 +45,39 @@ interface TileState {
   broken: boolean;
 }
 
-/** What each tile of the tab on screen holds: its picture's decoded size, videos, and its state. */
-function tiles(page: Page): Promise<TileState[]> {
+/**
+ * What each tile of the tab on screen holds: its picture's decoded size, videos, and its state. Every
+ * tile the grid has built, or only those it shows now: the rows built beyond the screen wait for their
+ * pictures until they come on.
+ */
+function tiles(page: Page, which: "built" | "on screen" = "built"): Promise<TileState[]> {
   // The other tab's panel stays alive, inert.
   return page
     .locator('[role="tabpanel"]:not([inert])')
     .getByRole("button")
-    .evaluateAll((buttons: Element[]) =>
-      buttons.map((b) => {
-        const img = b.querySelector("img");
-        const loaded = (img?.complete ?? false) && (img?.naturalWidth ?? 0) > 0;
-        return {
-          name: String(b.getAttribute("aria-label")),
-          side: b.getBoundingClientRect().height,
-          picture: img && loaded ? { width: img.naturalWidth, height: img.naturalHeight } : null,
-          videos: b.querySelectorAll("video").length,
-          loading: b.querySelector('[role="progressbar"]') !== null,
-          broken: b.querySelector('[role="img"]') !== null,
-        };
-      }),
+    .evaluateAll(
+      (buttons: Element[], which: "built" | "on screen") =>
+        buttons
+          .filter((b) => {
+            const view = b.closest(".MediaGrid-scroller")?.getBoundingClientRect();
+            const box = b.getBoundingClientRect();
+            return (
+              which === "built" || (view !== undefined && box.bottom > view.top && box.top < view.bottom)
+            );
+          })
+          .map((b) => {
+            const img = b.querySelector("img");
+            const loaded = (img?.complete ?? false) && (img?.naturalWidth ?? 0) > 0;
+            return {
+              name: String(b.getAttribute("aria-label")),
+              side: b.getBoundingClientRect().height,
+              picture: img && loaded ? { width: img.naturalWidth, height: img.naturalHeight } : null,
+              videos: b.querySelectorAll("video").length,
+              loading: b.querySelector('[role="progressbar"]') !== null,
+              broken: b.querySelector('[role="img"]') !== null,
+            };
+          }),
+      which,
     );
 }
 
@@ -87,8 +102,21 @@ describe.each([
 
   it("every photo tile holds a picture at most twice its size in device pixels; a broken file shows the icon", async () => {
     const { page } = session;
-    await expect.poll(async () => settled(await tiles(page)), { timeout: 15_000 }).toBe(true);
-    const states = await tiles(page);
+    await page
+      .getByRole("button", { name: /\.jpeg$/ })
+      .first()
+      .waitFor();
+    // The grid builds only the rows near what it shows: each screen in turn, top to bottom.
+    const seen = new Map<string, TileState>();
+    const settleScreen = async () => {
+      await expect.poll(async () => settled(await tiles(page, "on screen")), { timeout: 15_000 }).toBe(true);
+      for (const tile of await tiles(page, "on screen")) seen.set(tile.name, tile);
+    };
+    expect(await scrollShownGrid(page, "top")).not.toBeNull();
+    await settleScreen();
+    while ((await scrollShownGrid(page, "on")) === true) await settleScreen();
+    await settleScreen();
+    const states = [...seen.values()];
     expect(states).toHaveLength(9);
     for (const tile of states) {
       // Twice the side, rounded up to the size steps a host is asked in.

@@ -9,6 +9,7 @@ import {
   launchBrowser,
   type ModuleSession,
   openModule,
+  tapTile,
   type WebKitBrowser,
   type WebKitPage,
 } from "./harness";
@@ -199,7 +200,7 @@ describe("photo viewer in WebKit at 360 x 780", () => {
   });
 
   it("opens on the last photo at n/n, shows the broken picture for it, and fits the one before whole", async () => {
-    await tile(PHOTOS[8]).tap();
+    await tapTile(page, PHOTOS[8]);
     await routeHasComeIn();
     expect(await page.getByText("9/9", { exact: true }).isVisible()).toBe(true);
     const broken = page.getByRole("img", { name: "The picture cannot be shown" });

@@ -1,10 +1,18 @@
 // The viewers over folders of their own in WebKit: closing the photo viewer far from the photo tapped,
 // and the play marks of video tiles with their lengths.
 import { rm } from "node:fs/promises";
+import { isDeepStrictEqual } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ffmpegAvailable } from "../../simulator/thumbnails";
 import { folderOfPhotos, numberedPhoto, videosOfKnownLength } from "../known_media";
-import { axeViolations, launchBrowser, type ModuleSession, openModule, type WebKitBrowser } from "./harness";
+import {
+  axeViolations,
+  launchBrowser,
+  type ModuleSession,
+  openModule,
+  scrollShownGrid,
+  type WebKitBrowser,
+} from "./harness";
 
 let browser: WebKitBrowser;
 
@@ -81,10 +89,17 @@ describe("video tiles in WebKit", () => {
       await session.open("photos");
       await page.getByRole("tab", { name: "Videos" }).tap();
       await page.getByRole("button", { name: media.videos[0].name, exact: true }).waitFor();
+      // The tiles on screen: the rows the grid builds beyond it wait for their stills, and so for their
+      // lengths, until they come on.
       const marks = () =>
         page.evaluate(() =>
-          [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button[aria-label$=".mp4"]')].map(
-            (tile) => {
+          [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button[aria-label$=".mp4"]')]
+            .filter((tile) => {
+              const view = tile.closest(".MediaGrid-scroller")?.getBoundingClientRect();
+              const box = tile.getBoundingClientRect();
+              return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+            })
+            .map((tile) => {
               const ids = tile.getAttribute("aria-describedby")?.split(" ") ?? [];
               return {
                 name: tile.getAttribute("aria-label"),
@@ -92,12 +107,35 @@ describe("video tiles in WebKit", () => {
                 mark: tile.nextElementSibling?.querySelector("[aria-hidden=true]")?.textContent,
                 described: ids.map((id) => document.getElementById(id)?.textContent ?? "").join(" ") !== "",
               };
-            },
-          ),
+            }),
         );
-      await expect
-        .poll(marks, { timeout: 15_000 })
-        .toEqual(media.videos.map((video) => ({ name: video.name, mark: video.written, described: true })));
+      const want = media.videos.map((video) => ({ name: video.name, mark: video.written, described: true }));
+      // A screen at a time, from the top of the grid to its end: each tile on screen as it should be.
+      const seen = new Map<string, unknown>();
+      const screen = async () => {
+        let shown: Awaited<ReturnType<typeof marks>> = [];
+        await expect
+          .poll(
+            async () => {
+              shown = await marks();
+              return shown.filter(
+                (mark) =>
+                  !isDeepStrictEqual(
+                    mark,
+                    want.find((wanted) => wanted.name === mark.name),
+                  ),
+              );
+            },
+            { timeout: 15_000 },
+          )
+          .toEqual([]);
+        for (const mark of shown) seen.set(String(mark.name), mark);
+      };
+      expect(await scrollShownGrid(page, "top")).not.toBeNull();
+      await screen();
+      while ((await scrollShownGrid(page, "on")) === true) await screen();
+      await screen();
+      expect([...seen.values()]).toEqual(want);
       await page.screenshot({ path: `/tmp/webkit_video_marks_${hosted ? "host" : "own"}.png` });
       expect(await axeViolations(page)).toEqual([]);
     } finally {
