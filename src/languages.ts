@@ -3,6 +3,7 @@
 // texts) is read from here; the README says how to add a language.
 import { messages as englishCatalog } from "./generated/intl/messages_en";
 import { messages as chineseCatalog } from "./generated/intl/messages_zh";
+import { intlLocale } from "./platform/intl/capture_day";
 import { Locale } from "./platform/intl/locale";
 import type { MessageLookup } from "./platform/intl/message_lookup";
 import { ENGLISH_STOCK_TEXTS, type StockTexts, stockDelegates } from "./platform/ui/stock_texts";
@@ -66,6 +67,15 @@ export const catalogs: ReadonlyMap<string, MessageLookup> = new Map(
     language.catalog === undefined ? [] : [[language.locale.languageCode, language.catalog] as const],
   ),
 );
+
+/**
+ * The locale dates are written in for the locale named `localeName` ("de_DE"): its own where the module
+ * has its texts, else the first language's, so that a date reads in the language of the words around it.
+ */
+export function dateLocaleFor(localeName: string): string {
+  const code = localeName.split(/[_-]/)[0];
+  return intlLocale(catalogs.has(code) ? localeName : LANGUAGES[0].locale.toString());
+}
 
 /** The video player's texts for `locale`. */
 export function playerTextsFor(locale: Locale): PlayerTexts {

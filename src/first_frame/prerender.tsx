@@ -5,9 +5,9 @@
 import { renderToString } from "preact-render-to-string";
 import { createApp, createAppServices, initialRouteName, preloadLocalizations } from "../app";
 import { S } from "../generated/l10n";
-import { supportedLocales } from "../languages";
+import { dateLocaleFor, supportedLocales } from "../languages";
 import type { MediaListRequests } from "../pages/photos/media_lists";
-import { type DayNames, type DayWords, dayNamesOf, intlLocale } from "../platform/intl/capture_day";
+import { type DayNames, type DayWords, dayNamesOf } from "../platform/intl/capture_day";
 import { pageNameOf } from "../platform/ui/route_name";
 
 export interface Prerenderer {
@@ -30,7 +30,7 @@ const prerenderer: Prerenderer = {
     await preloadLocalizations();
     const texts = new S();
     const locales: Record<string, string> = {};
-    for (const locale of supportedLocales) locales[locale.languageCode] = intlLocale(locale.toString());
+    for (const locale of supportedLocales) locales[locale.languageCode] = dateLocaleFor(locale.toString());
     const names = Object.fromEntries(Object.values(locales).map((locale) => [locale, dayNamesOf(locale)]));
     return {
       words: { today: texts.today, yesterday: texts.yesterday, noDate: texts.no_date },

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import type { BaseItem } from "../../../base/base_item";
 import { S } from "../../../generated/l10n";
-import { captureDay, type DayKey, dayOf, intlLocale } from "../../../platform/intl/capture_day";
+import { dateLocaleFor } from "../../../languages";
+import { captureDay, type DayKey, dayOf } from "../../../platform/intl/capture_day";
 import { currentLocaleName } from "../../../platform/intl/message_lookup";
 import type { MediaDetails } from "../../../platform/services/media_details";
 import type { Dispatch } from "../../../platform/state/action";
@@ -34,7 +35,7 @@ function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) =
   let last: { items: unknown; key: string; sections: GridSections } | undefined;
   return (given, context) => {
     const items = given ?? [];
-    const locale = intlLocale(currentLocaleName() ?? "en");
+    const locale = dateLocaleFor(currentLocaleName() ?? "en");
     const today = dayOf(new Date());
     const key = `${locale}|${today}`;
     if (last !== undefined && last.items === items && last.key === key) return last.sections;
