@@ -1,5 +1,5 @@
 // The names that tie the prerendered first frames in the page's HTML to the start-up script.
-import { isDayNames, useDayNames } from "../platform/intl/capture_day";
+import { isDayNames, setDayNames } from "../platform/intl/capture_day";
 
 /** The languages a first frame is prerendered in: every other locale shows the English texts. */
 export const FRAME_LANGUAGES = ["en", "zh"] as const;
@@ -45,7 +45,7 @@ export function pageDayTexts(doc: Document): DayTexts | undefined {
     return undefined;
   }
   for (const [locale, names] of Object.entries(table.names ?? {})) {
-    if (isDayNames(names)) useDayNames(locale, names);
+    if (isDayNames(names)) setDayNames(locale, names);
   }
   return table;
 }

@@ -7,7 +7,7 @@ import {
   dayNamesOf,
   dayOf,
   isDayNames,
-  useDayNames,
+  setDayNames,
 } from "./capture_day";
 
 const zone = process.env.TZ;
@@ -98,7 +98,7 @@ describe("headers written from a locale's day names", () => {
       const byIntl = days.flatMap((day) =>
         ["2026-06-15", "2027-06-15"].map((today) => dayHeader(day, today, locale, WORDS)),
       );
-      useDayNames(locale, names);
+      setDayNames(locale, names);
       const byNames = days.flatMap((day) =>
         ["2026-06-15", "2027-06-15"].map((today) => dayHeader(day, today, locale, WORDS)),
       );

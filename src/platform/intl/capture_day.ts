@@ -81,7 +81,7 @@ export function dayNamesOf(locale: string): DayNames {
 const dayNames = new Map<string, DayNames>();
 
 /** Headers in `locale` are written from `names` from now on. */
-export function useDayNames(locale: string, names: DayNames): void {
+export function setDayNames(locale: string, names: DayNames): void {
   dayNames.set(locale, names);
 }
 
