@@ -249,7 +249,9 @@ function PhotosTopBar({
   const trailing = useRef<HTMLButtonElement>(null);
   useFocusAfterSelection(selecting, trailing);
   return (
-    <header className="PhotosPage-bar">
+    <header
+      className={onRecentlyDeleted === undefined ? "PhotosPage-bar" : "PhotosPage-bar PhotosPage-bar--trash"}
+    >
       {selecting ? (
         <button type="button" className="PhotosPage-barText PhotosPage-leading" onClick={onLeading}>
           {leading}
