@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { GlobalMaterialLocalizations } from "../languages";
+import { warmCaptureTimes } from "../platform/intl/capture_day";
 import { Locale } from "../platform/intl/locale";
 import type { BuildContext } from "../platform/ui/build_context";
 import type { NavigatorState } from "../platform/ui/navigator_types";
@@ -224,6 +225,8 @@ describe("PhotoView", () => {
 
   it("shows the photo's date under the counter, and none when it is not known", async () => {
     const taken = new Map([["/media/a.jpeg", { takenAt: Date.UTC(2026, 11, 1, 8, 15), offsetMinutes: 0 }]]);
+    // Once the page has a date format, the date is there as the viewer opens.
+    warmCaptureTimes("en-US");
     const { controller, galleryReady } = openViewer(three, 0, {}, { detailsOf: (path) => taken.get(path) });
     expect(screen.getByText("Dec 1, 2026, 8:15 AM")).toBeTruthy();
     await galleryReady();

@@ -131,9 +131,13 @@ describe("VideoWidget", { timeout: 20_000 }, () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it("shows the video's date beside the close button", () => {
+  it("shows the video's date beside the close button, a moment after it opens", async () => {
     openPlayer(0, { detailsOf: () => ({ takenAt: Date.UTC(2026, 11, 14, 9, 30), offsetMinutes: 0 }) });
-    expect(screen.getByText("Dec 14, 2026, 9:30 AM").className).toBe("VideoWidget-date");
+    // The page's first date format waits until the player's own opening is done.
+    expect(screen.queryByText("Dec 14, 2026, 9:30 AM")).toBeNull();
+    expect((await screen.findByText("Dec 14, 2026, 9:30 AM", {}, { timeout: 3_000 })).className).toBe(
+      "VideoWidget-date",
+    );
   });
 
   it("pops its route with the close button", async () => {

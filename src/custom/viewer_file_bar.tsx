@@ -2,9 +2,9 @@
 // the screen that opened the viewer allows them (Share and Save; Info and Delete with its files;
 // Restore alone for a deleted file).
 import { ArchiveRestore, Info, Trash2 } from "lucide-preact";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { S } from "../generated/l10n";
-import { captureTimeText } from "../platform/intl/capture_day";
+import { captureTimesWarm, captureTimeText } from "../platform/intl/capture_day";
 import { languageTag } from "../platform/intl/media_length";
 import { useBuildContext } from "../platform/ui/build_context_scope";
 import { infoSheetRoute } from "./info_sheet";
@@ -28,7 +28,8 @@ export function ViewerDate({
   readonly top: number;
 }): ReactNode {
   const context = useBuildContext();
-  if (path === undefined || files === undefined) return null;
+  const ready = useDateFormats();
+  if (path === undefined || files === undefined || !ready) return null;
   const text = captureTimeText(files.detailsOf(path), languageTag(context.locale));
   if (text === undefined) return null;
   return (
@@ -36,6 +37,31 @@ export function ViewerDate({
       {text}
     </div>
   );
+}
+
+/** After the opening's own work: what the page's first date format costs must not hold up the picture. */
+const DATE_AFTER_MS = 700;
+
+/**
+ * Whether the date may be written now: at once where the page has made a date format already, else a
+ * moment after the viewer opened, once the browser is idle.
+ */
+function useDateFormats(): boolean {
+  const [ready, setReady] = useState(captureTimesWarm);
+  useEffect(() => {
+    if (ready) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const whenIdle = globalThis.requestIdleCallback;
+      if (typeof whenIdle === "function") idle = whenIdle(() => setReady(true), { timeout: DATE_AFTER_MS });
+      else setReady(true);
+    }, DATE_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
+    };
+  }, [ready]);
+  return ready;
 }
 
 interface ViewerFileBarProps {

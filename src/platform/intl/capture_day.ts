@@ -165,6 +165,11 @@ export function warmCaptureTimes(locale: string): void {
   captureTimeText({ takenAt: Date.UTC(2026, 0, 1), offsetMinutes: 0 }, locale);
 }
 
+/** Whether the page has made a date format already, so that the next costs next to nothing. */
+export function captureTimesWarm(): boolean {
+  return timeFormats.size > 0 || dayFormats.size > 0;
+}
+
 /** The date and time the file was taken ("Dec 1, 2026, 8:15 AM"), or undefined when not known. */
 export function captureTimeText(details: MediaDetails | undefined, locale: string): string | undefined {
   const clock = wallClock(details);
