@@ -8,7 +8,7 @@ import type { SimulatorFaults } from "./faults";
 import type { MediaDetails } from "./media_details";
 import { MEDIA_TYPES, type MediaFolder, type Resolved } from "./media_folder";
 import { saveCopy, savedFolder } from "./saved_copies";
-import { Trash, type TrashEntry, TrashError } from "./trash";
+import { Trash, type TrashEntry, TrashError, type TrashMove } from "./trash";
 
 export type HostEvent =
   | { type: "getMediaList"; format: string }
@@ -584,34 +584,40 @@ export class SimulatedHost {
     if (!isTextList(asked)) return failure("invalid-argument", 'The request needs a list of texts "paths".');
     const moved: string[] = [];
     const failed: CodecValue[] = [];
+    const refuse = (path: string, code: string, message: string): void => {
+      this.record({ type: "deleteFile", path, ok: false }, ` (${message})`);
+      failed.push({ path, code, message });
+    };
+    const moving: { path: string; move: TrashMove }[] = [];
     for (const path of new Set(asked)) {
-      const refuse = (code: string, message: string): void => {
-        this.record({ type: "deleteFile", path, ok: false }, ` (${message})`);
-        failed.push({ path, code, message });
-      };
       const resolved = await this.folder.resolve(path, { listedOnly: !this.faults.deletesUnlistedFiles });
       if (!resolved.ok) {
-        refuse(resolved.refusal, `Not moved: ${resolved.reason}.`);
+        refuse(path, resolved.refusal, `Not moved: ${resolved.reason}.`);
         continue;
       }
       if (fails(this.settings.failDeletes, path)) {
-        refuse("move-failed", "Not moved: the simulator is set to fail this deletion.");
+        refuse(path, "move-failed", "Not moved: the simulator is set to fail this deletion.");
         continue;
       }
       try {
         const [details] = await this.folder.detailsOf([resolved.path], { listedOnly: false });
         const format = Object.keys(MEDIA_TYPES).find((ending) => path.toLowerCase().endsWith(ending)) ?? "";
-        await this.trash.move(resolved.path, format, details, resolved.stats);
+        moving.push({ path, move: { source: resolved.path, format, details, stats: resolved.stats } });
       } catch (error) {
-        if (error instanceof TrashError) refuse(error.code, error.message);
-        else if ((error as NodeJS.ErrnoException).code === "ENOENT")
-          refuse("not-found", "Not moved: no such file.");
-        else refuse("move-failed", `Not moved: ${String(error)}.`);
-        continue;
+        refuse(path, "move-failed", `Not moved: ${String(error)}.`);
       }
-      this.record({ type: "deleteFile", path, ok: true });
-      moved.push(path);
     }
+    const outcomes = await this.trash.moveAll(moving.map(({ move }) => move));
+    moving.forEach(({ path }, i) => {
+      const outcome = outcomes[i];
+      if (!(outcome instanceof Error)) {
+        this.record({ type: "deleteFile", path, ok: true });
+        moved.push(path);
+      } else if (outcome instanceof TrashError) refuse(path, outcome.code, outcome.message);
+      else if ((outcome as NodeJS.ErrnoException).code === "ENOENT")
+        refuse(path, "not-found", "Not moved: no such file.");
+      else refuse(path, "move-failed", `Not moved: ${String(outcome)}.`);
+    });
     this.record({ type: "moveToTrash", paths: moved });
     return result({ moved, failed });
   }

@@ -117,6 +117,21 @@ describe("Recently deleted", () => {
     expect(again.result.failed).toEqual([{ path: photo, code: "not-found", message: expect.any(String) }]);
   });
 
+  it("moves several files in one request, and one gone meanwhile fails alone", async () => {
+    const [one, two, video] = ["IMG_1.jpeg", "IMG_2.jpeg", "VID_1.mp4"].map((name) => path.join(media, name));
+    await rm(two);
+    const reply = (await ask(CHANNELS.moveToTrash, { paths: [one, two, video] })) as {
+      result: { moved: string[]; failed: { path: string; code: string }[] };
+    };
+    expect(reply.result.moved).toEqual([one, video]);
+    expect(reply.result.failed.map(({ path, code }) => [path, code])).toEqual([[two, "not-found"]]);
+    expect((await trashList()).map((entry) => entry.name).sort()).toEqual(["IMG_1.jpeg", "VID_1.mp4"]);
+    // Kept in the index: a host started again lists them.
+    host.dispose();
+    host = await makeHost();
+    expect(await trashList()).toHaveLength(2);
+  });
+
   it("lists newest deletion first, and keeps the entries when the host starts again", async () => {
     for (const [i, name] of ["IMG_1.jpeg", "VID_1.mp4"].entries()) {
       clock = NOW + i * 1000;

@@ -20,6 +20,14 @@ const INDEX_NAME = ".index.json";
 /** Free names tried on restore before giving up: "IMG (1).jpeg" and so on. */
 const MAX_COPIES_OF_A_NAME = 1_000;
 
+/** A media file to move into the trash, as the caller checked it. */
+export interface TrashMove {
+  readonly source: string;
+  readonly format: string;
+  readonly details: MediaDetails | null;
+  readonly stats: Stats;
+}
+
 export interface TrashEntry {
   /** The entry's own file name in the trash folder. */
   file: string;
@@ -200,38 +208,69 @@ export class Trash {
   }
 
   /** Moves the media file at `source` (checked by the caller) into the trash. */
-  move(source: string, format: string, details: MediaDetails | null, stats: Stats): Promise<TrashEntry> {
+  async move(
+    source: string,
+    format: string,
+    details: MediaDetails | null,
+    stats: Stats,
+  ): Promise<TrashEntry> {
+    const [outcome] = await this.moveAll([{ source, format, details, stats }]);
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  }
+
+  /**
+   * Moves media files (checked by the caller) into the trash, the index written once for them all, so
+   * that a Delete of a thousand files is not a thousand rewrites of it: each file's entry, or why it
+   * was not moved.
+   */
+  moveAll(files: readonly TrashMove[]): Promise<(TrashEntry | Error)[]> {
     return this.exclusive(async () => {
       await this.folder();
-      const name = path.basename(source);
-      let file = "";
-      for (let attempt = 0; ; attempt++) {
-        file = `${this.now().toString(36)}${randomBytes(4).toString("hex")}__${savedName(name)}`;
+      const outcomes: (TrashEntry | Error)[] = [];
+      const moved: { entry: TrashEntry; source: string }[] = [];
+      for (const { source, format, details, stats } of files) {
+        const name = path.basename(source);
+        let file = "";
         try {
-          await moveNoReplace(source, path.join(this.dir, file), stats.mtimeMs);
-          break;
+          for (let attempt = 0; ; attempt++) {
+            file = `${this.now().toString(36)}${randomBytes(4).toString("hex")}__${savedName(name)}`;
+            try {
+              await moveNoReplace(source, path.join(this.dir, file), stats.mtimeMs);
+              break;
+            } catch (error) {
+              if (code(error) === "ENOENT") throw new TrashError("not-found", "Not moved: no such file.");
+              if (code(error) !== "EEXIST" || attempt >= 5) throw error;
+            }
+          }
         } catch (error) {
-          if (code(error) === "ENOENT") throw new TrashError("not-found", "Not moved: no such file.");
-          if (code(error) !== "EEXIST" || attempt >= 5) throw error;
+          outcomes.push(error instanceof Error ? error : new Error(String(error)));
+          continue;
         }
+        const entry: TrashEntry = {
+          file,
+          name,
+          originalPath: source,
+          format,
+          deletedAt: this.now(),
+          mtimeMs: stats.mtimeMs,
+          details,
+        };
+        moved.push({ entry, source });
+        outcomes.push(entry);
       }
-      const entry: TrashEntry = {
-        file,
-        name,
-        originalPath: source,
-        format,
-        deletedAt: this.now(),
-        mtimeMs: stats.mtimeMs,
-        details,
-      };
+      if (moved.length === 0) return outcomes;
       try {
-        await this.writeIndex([...this.entries, entry]);
+        await this.writeIndex([...this.entries, ...moved.map(({ entry }) => entry)]);
       } catch (error) {
-        // Not kept, so not moved: the file goes back where it was.
-        await moveNoReplace(path.join(this.dir, file), source, stats.mtimeMs).catch(() => {});
-        throw error;
+        // Not kept, so not moved: the files go back where they were.
+        for (const { entry, source } of moved) {
+          await moveNoReplace(path.join(this.dir, entry.file), source, entry.mtimeMs).catch(() => {});
+        }
+        const failed = error instanceof Error ? error : new Error(String(error));
+        return outcomes.map((outcome) => (outcome instanceof Error ? outcome : failed));
       }
-      return entry;
+      return outcomes;
     });
   }
 
