@@ -13,6 +13,7 @@ import {
   revealScrollTop,
   rowTiles,
   tileSide,
+  windowAroundFocus,
 } from "./grid_geometry";
 
 describe("the album grid's geometry", () => {
@@ -158,4 +159,31 @@ describe("the window of a grid with day headers", () => {
       expect(tileRows(w.start, w.visibleStart)).toBe(Math.min(2, tileRows(0, w.visibleStart)));
     },
   );
+
+  describe("with the focus on a tile", () => {
+    const shown = gridWindow(rows, 70_000, 670);
+    const tileRowsBetween = (from: number, to: number) => {
+      let n = 0;
+      for (let row = from; row < to; row++) if (rows.firstTile[row] >= 0) n++;
+      return n;
+    };
+
+    it.each([
+      ["the last row built", shown.end - 1],
+      ["the first row built", shown.start],
+    ])("keeps two rows of tiles built beyond %s, where the next Tab lands", (_, focusRow) => {
+      const w = windowAroundFocus(shown, rows, focusRow);
+      expect(tileRowsBetween(focusRow + 1, w.end)).toBeGreaterThanOrEqual(2);
+      expect(tileRowsBetween(w.start, focusRow)).toBeGreaterThanOrEqual(2);
+      expect(w.start).toBeLessThanOrEqual(shown.start);
+      expect(w.end).toBeGreaterThanOrEqual(shown.end);
+    });
+
+    it.each([
+      ["no tile has it", undefined],
+      ["its row has been scrolled far out of the window", 10],
+    ])("leaves the window as it is when %s", (_, focusRow) => {
+      expect(windowAroundFocus(shown, rows, focusRow)).toEqual(shown);
+    });
+  });
 });

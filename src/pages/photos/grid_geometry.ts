@@ -237,3 +237,26 @@ export function gridWindow(rows: GridRows, scrollTop: number, viewportHeight: nu
   }
   return { ...shown, start, end };
 }
+
+/**
+ * `window` grown so that it holds `rows.overscan` rows of tiles either side of the row with the focus,
+ * when that row is in it: the next Tab or Shift+Tab then finds its tile built, however fast it comes
+ * after the browser scrolled the focused tile into view.
+ */
+export function windowAroundFocus(
+  window: RowWindow,
+  rows: GridRows,
+  focusRow: number | undefined,
+): RowWindow {
+  if (focusRow === undefined || focusRow < window.start || focusRow >= window.end) return window;
+  let start = focusRow;
+  for (let tileRows = 0; tileRows < rows.overscan && start > 0; ) {
+    start--;
+    if (rows.firstTile[start] >= 0) tileRows++;
+  }
+  let end = focusRow + 1;
+  for (let tileRows = 0; tileRows < rows.overscan && end < rows.count; end++) {
+    if (rows.firstTile[end] >= 0) tileRows++;
+  }
+  return { ...window, start: Math.min(window.start, start), end: Math.max(window.end, end) };
+}

@@ -25,6 +25,7 @@ import {
   pinnedHeader,
   revealScrollTop,
   tileSide,
+  windowAroundFocus,
 } from "./grid_geometry";
 import "./media_grid.css";
 
@@ -107,7 +108,8 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   const count = adapter.itemCount;
   const rows = useMemo(() => gridRows(count, side, sections?.runs), [count, side, sections]);
   const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
-  const rowWindow = gridWindow(rows, viewport.top, viewport.height);
+  const focusRow = useFocusedRow(content, rows);
+  const rowWindow = windowAroundFocus(gridWindow(rows, viewport.top, viewport.height), rows, focusRow);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
 
   const latest = useRef({ indexOf, rows });
@@ -245,4 +247,34 @@ function focusRevealed(scroller: HTMLElement, content: HTMLElement | null, index
     }
   }
   if (tile instanceof HTMLElement && tile !== active) tile.focus({ preventScroll: true });
+}
+
+/** The row of the tile that has the focus, told as the focus moves; undefined when no tile has it. */
+function useFocusedRow(
+  content: { readonly current: HTMLElement | null },
+  rows: { rowOfTile(index: number): number },
+): number | undefined {
+  const [focusRow, setFocusRow] = useState<number | undefined>(undefined);
+  const latest = useRef(rows);
+  latest.current = rows;
+  useEffect(() => {
+    const element = content.current;
+    if (element === null) return;
+    const focused = (event: FocusEvent) => {
+      const row = event.target instanceof Element ? event.target.closest("[data-first]") : null;
+      const first = row instanceof HTMLElement ? Number(row.dataset.first) : Number.NaN;
+      setFocusRow(Number.isInteger(first) ? latest.current.rowOfTile(first) : undefined);
+    };
+    const left = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && element.contains(event.relatedTarget)))
+        setFocusRow(undefined);
+    };
+    element.addEventListener("focusin", focused);
+    element.addEventListener("focusout", left);
+    return () => {
+      element.removeEventListener("focusin", focused);
+      element.removeEventListener("focusout", left);
+    };
+  }, [content]);
+  return focusRow;
 }
