@@ -11,9 +11,10 @@ import { answeredThumbnailPrefix, thumbnailUrlPrefix } from "../platform/service
 import { setPreferredOrientations } from "../platform/services/orientation";
 import { readDeviceLocales } from "../platform/ui/device_locales";
 import { initialRouteName, pageNameOf } from "../platform/ui/route_name";
+import { pageDayTexts } from "./day_texts";
 import { captureEarlyTaps, type EarlyTaps } from "./early_taps";
 import { type HeaderTexts, writeFirstTiles } from "./first_tiles";
-import { frameLanguage, frameTemplateId, PRELOADS_ID, pageDayTexts } from "./frames";
+import { frameLanguage, frameTemplateId, PRELOADS_ID } from "./frames";
 
 interface Boot extends BootHandOver<MediaListRequests> {
   /** Whether the module's code has taken the screen over; for a host's or a test's look. */

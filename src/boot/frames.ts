@@ -1,5 +1,4 @@
 // The names that tie the prerendered first frames in the page's HTML to the start-up script.
-import { isDayNames, setDayNames } from "../platform/intl/capture_day";
 
 /** The languages a first frame is prerendered in: every other locale shows the English texts. */
 export const FRAME_LANGUAGES = ["en", "zh"] as const;
@@ -34,18 +33,4 @@ export interface DayTexts {
   readonly locales: Readonly<Record<string, string>>;
   /** By date locale: how its headers are written, so that neither the start-up script nor the app needs `Intl` for them. */
   readonly names?: Readonly<Record<string, unknown>>;
-}
-
-/** The page's day texts, with every locale's day names put to use; undefined where the page has none. */
-export function pageDayTexts(doc: Document): DayTexts | undefined {
-  let table: DayTexts;
-  try {
-    table = JSON.parse(doc.getElementById(DAY_WORDS_ID)?.textContent ?? "");
-  } catch {
-    return undefined;
-  }
-  for (const [locale, names] of Object.entries(table.names ?? {})) {
-    if (isDayNames(names)) setDayNames(locale, names);
-  }
-  return table;
 }

@@ -1,6 +1,6 @@
 import { AppServices } from "../../app_services";
 import { TopTabModel } from "../../base/top_tab_model";
-import { pageDayTexts } from "../../boot/frames";
+import { pageDayTexts } from "../../boot/day_texts";
 import { S } from "../../generated/l10n";
 import { debugPrint } from "../../platform/debug_print";
 import { onMediaChanged } from "../../platform/host/host_events";
