@@ -171,6 +171,8 @@ describe("the window of a grid with day headers", () => {
     it.each([
       ["the last row built", shown.end - 1],
       ["the first row built", shown.start],
+      // The browser scrolled to the focused tile, and the scroll has not yet reached the window.
+      ["a row past the end, not yet scrolled to", shown.end + 1],
     ])("keeps two rows of tiles built beyond %s, where the next Tab lands", (_, focusRow) => {
       const w = windowAroundFocus(shown, rows, focusRow);
       expect(tileRowsBetween(focusRow + 1, w.end)).toBeGreaterThanOrEqual(2);

@@ -240,15 +240,27 @@ export function gridWindow(rows: GridRows, scrollTop: number, viewportHeight: nu
 
 /**
  * `window` grown so that it holds `rows.overscan` rows of tiles either side of the row with the focus,
- * when that row is in it: the next Tab or Shift+Tab then finds its tile built, however fast it comes
- * after the browser scrolled the focused tile into view.
+ * when that row is within a screen of the rows shown: the next Tab or Shift+Tab then finds its tile
+ * built, however fast it comes after the browser scrolled the focused tile into view and before the
+ * scroll reached the window. A focus left more than a screen away is let go, as scrolling leaves it.
  */
 export function windowAroundFocus(
   window: RowWindow,
   rows: GridRows,
   focusRow: number | undefined,
 ): RowWindow {
-  if (focusRow === undefined || focusRow < window.start || focusRow >= window.end) return window;
+  if (
+    focusRow === undefined ||
+    focusRow < 0 ||
+    focusRow >= rows.count ||
+    window.visibleEnd <= window.visibleStart
+  )
+    return window;
+  const shownTop = rows.tops[window.visibleStart];
+  const shownBottom = rows.tops[window.visibleEnd - 1] + rows.heights[window.visibleEnd - 1];
+  const screen = shownBottom - shownTop;
+  const focusTop = rows.tops[focusRow];
+  if (focusTop + rows.heights[focusRow] < shownTop - screen || focusTop > shownBottom + screen) return window;
   let start = focusRow;
   for (let tileRows = 0; tileRows < rows.overscan && start > 0; ) {
     start--;
