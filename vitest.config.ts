@@ -52,10 +52,10 @@ export default defineConfig({
           environment: "node",
           globalSetup: ["e2e/webkit/global_setup.ts"],
           setupFiles: ["e2e/console_errors_setup.ts"],
-          // After the Chromium pass. Each file has a browser and a display of its own; two at a time keep
+          // After the Chromium pass. Each file has a browser and a display of its own; three at a time keep
           // the pass short without turning a loaded machine's drags into something else.
           sequence: { groupOrder: 2 },
-          maxWorkers: 2,
+          maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -768,8 +768,9 @@ describe("the host check against faulty hosts", () => {
   });
 });
 
+// Each run waits out the deadline of every row it sends, one after another: the three run side by side.
 describe("the host check on replies its transport drops", () => {
-  it.each<[string, BridgeFaults, string, RegExp]>([
+  it.concurrent.for<[string, BridgeFaults, string, RegExp]>([
     [
       "writes reply ids big-endian",
       { replyId: "big-endian" },
@@ -790,7 +791,7 @@ describe("the host check on replies its transport drops", () => {
     ],
   ])(
     "a host that %s has every unanswered row say what came back instead",
-    async (_, bridge, name, evidence) => {
+    async ([, bridge, name, evidence], { expect }) => {
       const run = await runCheck({ bridge });
       try {
         const unanswered = run.rows.filter(
