@@ -36,9 +36,15 @@ export function ListFailed({
   );
 }
 
-export function ListEmpty({ text }: { readonly text: string }): ReactNode {
+export function ListEmpty({
+  text,
+  className,
+}: {
+  readonly text: string;
+  readonly className?: string;
+}): ReactNode {
   return (
-    <div className="PhotosPage-empty">
+    <div className={className === undefined ? "PhotosPage-empty" : `PhotosPage-empty ${className}`}>
       <LoadAssetImage
         imageName="box_null"
         imageWidth={70}

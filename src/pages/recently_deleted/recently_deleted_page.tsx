@@ -154,7 +154,7 @@ export function RecentlyDeletedPage({ store, open, now = Date.now }: RecentlyDel
             onRetry={() => void store.load()}
           />
         ) : entries.length === 0 ? (
-          <ListEmpty text={s.no_recently_deleted} />
+          <ListEmpty text={s.no_recently_deleted} className="TrashPage-empty" />
         ) : (
           <MediaGrid adapter={adapter} reveals={reveals} indexOf={indexOf} />
         )}
