@@ -2,11 +2,12 @@
 // from a request is checked as text first, so nothing outside the folder is ever looked at; only then is
 // the file itself examined, without following symbolic links. Only files the host has listed are
 // served or deleted, as every host must do: a web page that guesses a path gets nothing.
-import { constants, type Dirent, type Stats } from "node:fs";
+import type { Dirent, Stats } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
-import { lstat, open, readdir, realpath, unlink } from "node:fs/promises";
+import { lstat, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
 import { DetailsCache, type MediaDetails, newestFirst } from "./media_details";
+import { openRegularFile } from "./open_regular_file";
 
 /** The kinds of file the host keeps, by file-name ending (compared without case). */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
@@ -173,15 +174,8 @@ export class MediaFolder {
   }
 
   /** Opens a resolved file for reading; a link swapped in since `resolve` is not followed. */
-  async openForReading(resolved: string): Promise<FileHandle> {
-    const handle = await open(resolved, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      if (!(await handle.stat()).isFile()) throw new Error("not a regular file");
-      return handle;
-    } catch (error) {
-      await handle.close();
-      throw error;
-    }
+  openForReading(resolved: string): Promise<FileHandle> {
+    return openRegularFile(resolved);
   }
 
   /** Deletes a resolved file. `unlink` removes a link itself, never what it points at. */

@@ -11,6 +11,7 @@ import path from "node:path";
 import { TRASH_DAYS } from "../src/platform/host/channels";
 import type { MediaDetails } from "./media_details";
 import { mediaTypeOf, pathTextRefusal, type Resolved } from "./media_folder";
+import { openRegularFile } from "./open_regular_file";
 import { saveCopy, savedName } from "./saved_copies";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -362,14 +363,7 @@ export class Trash {
   }
 
   /** Opens a resolved entry for reading; a link swapped in since `resolve` is not followed. */
-  async openForReading(resolved: string): Promise<FileHandle> {
-    const handle = await open(resolved, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      if (!(await handle.stat()).isFile()) throw new Error("not a regular file");
-      return handle;
-    } catch (error) {
-      await handle.close();
-      throw error;
-    }
+  openForReading(resolved: string): Promise<FileHandle> {
+    return openRegularFile(resolved);
   }
 }
