@@ -236,7 +236,8 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
  */
 function focusRevealed(scroller: HTMLElement, content: HTMLElement | null, index: number): void {
   const active = document.activeElement;
-  const lost = active === null || active === document.body;
+  // Focus left on the page or the screen around the grid (a tap that focused nothing) is on no control.
+  const lost = active === null || active.contains(scroller);
   if (!lost && !scroller.contains(active)) return;
   let tile: Element | null | undefined;
   for (const row of content?.querySelectorAll<HTMLElement>(".MediaGrid-row") ?? []) {
