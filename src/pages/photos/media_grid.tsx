@@ -27,6 +27,7 @@ import {
   tileSide,
   windowAroundFocus,
 } from "./grid_geometry";
+import { useGridKeys } from "./grid_keys";
 import "./media_grid.css";
 
 const HIDDEN_TAB_PICTURES_AFTER_MS = 1_500;
@@ -111,6 +112,7 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   const focusRow = useFocusedRow(content, rows);
   const rowWindow = windowAroundFocus(gridWindow(rows, viewport.top, viewport.height), rows, focusRow);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
+  useGridKeys(scroller, content, rows);
 
   const latest = useRef({ indexOf, rows });
   latest.current = { indexOf, rows };
