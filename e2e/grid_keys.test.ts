@@ -3,6 +3,7 @@
 // back to the tile that opened it.
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
 import { numberedPhoto } from "./known_media";
@@ -118,6 +119,28 @@ describe("the grid's keys", () => {
     await page.keyboard.press("Home");
     await expect.poll(focusedName).toBe(numberedPhoto(0));
     await expect.poll(gridTop).toBe(0);
+  });
+
+  it("rings the focused tile over its picture", async () => {
+    const photo = tile(numberedPhoto(1));
+    await expect
+      .poll(() => photo.evaluate((e) => (e.querySelector("img")?.naturalWidth ?? 0) > 0))
+      .toBe(true);
+    const box = await photo.boundingBox();
+    if (box === null) throw new Error("the tile is not laid out");
+    // A spot 1 px in from the tile's left edge, halfway down: the ring's blue over the photo's grey-blue.
+    const blueOverRed = async () => {
+      const png = await page.screenshot({
+        clip: { x: Math.round(box.x + 1), y: Math.round(box.y + box.height / 2), width: 1, height: 1 },
+      });
+      const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      return data[2] - data[0];
+    };
+    expect(await blueOverRed()).toBeLessThan(120);
+    await tile(numberedPhoto(0)).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(focusedName).toBe(numberedPhoto(1));
+    await expect.poll(blueOverRed).toBeGreaterThan(150);
   });
 
   it("keeps up with a held key into rows not built yet, scrolling each tile on screen", async () => {

@@ -94,6 +94,7 @@ describe("the grid's keys in WebKit", () => {
       await expect.poll(focusedName).toBe(numberedPhoto(to));
     }
     expect(await gridTop()).toBe(0);
+    await page.screenshot({ path: "/tmp/webkit_grid_keys_ring.png" });
 
     await page.keyboard.press("End");
     await expect.poll(focusedName).toBe(numberedPhoto(LAST));

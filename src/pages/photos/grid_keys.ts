@@ -2,6 +2,7 @@
 // the keys only add quicker ways about, so nothing that walks the grid with Tab changes.
 import { type RefObject, useEffect, useRef } from "react";
 import { DAY_HEADER_HEIGHT, type GridRows, revealScrollTop } from "./grid_geometry";
+import "./grid_keys.css";
 
 /** What the keys need of the grid's rows: each row's tiles (none in a header row), and a tile's row. */
 export type TileRows = Pick<GridRows, "count" | "firstTile" | "tileEnd" | "rowOfTile">;
