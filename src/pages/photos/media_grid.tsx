@@ -27,6 +27,7 @@ import {
   tileSide,
   windowAroundFocus,
 } from "./grid_geometry";
+import { useGridKeys } from "./grid_keys";
 import "./media_grid.css";
 
 const HIDDEN_TAB_PICTURES_AFTER_MS = 1_500;
@@ -111,6 +112,7 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   const focusRow = useFocusedRow(content, rows);
   const rowWindow = windowAroundFocus(gridWindow(rows, viewport.top, viewport.height), rows, focusRow);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
+  useGridKeys(scroller, content, rows);
 
   const latest = useRef({ indexOf, rows });
   latest.current = { indexOf, rows };
@@ -236,7 +238,8 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
  */
 function focusRevealed(scroller: HTMLElement, content: HTMLElement | null, index: number): void {
   const active = document.activeElement;
-  const lost = active === null || active === document.body;
+  // Focus left on the page or the screen around the grid (a tap that focused nothing) is on no control.
+  const lost = active === null || active.contains(scroller);
   if (!lost && !scroller.contains(active)) return;
   let tile: Element | null | undefined;
   for (const row of content?.querySelectorAll<HTMLElement>(".MediaGrid-row") ?? []) {

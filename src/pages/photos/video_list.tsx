@@ -27,14 +27,16 @@ const videos = defineMediaList<VideoListModel>({
   overlay: (model) => <VideoMark path={model.path} />,
   describedBy: (model) => videoLengthId(model.path),
   // The player, in the standard page route over the album, which stays alive beneath it; its code loads
-  // on the first tap.
-  open: (videoPaths, index, context, _reveal, files) => {
+  // on the first tap. Closing it gives its tile the focus, even where the tap that opened it focused none.
+  open: (videoPaths, index, context, reveal, files) => {
     const { navigatorKey } = AppServices.of(context);
-    void import("../../custom/video_widget").then(({ VideoWidget }) =>
-      navigatorKey.currentState?.push(
-        new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index, files }) }),
-      ),
-    );
+    void import("../../custom/video_widget").then(({ VideoWidget }) => {
+      const route = new PageRoute({
+        builder: () => createElement(VideoWidget, { videoPaths, index, files }),
+      });
+      route.onPop = () => reveal(videoPaths[index]);
+      return navigatorKey.currentState?.push(route);
+    });
   },
 });
 

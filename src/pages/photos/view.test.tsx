@@ -122,10 +122,10 @@ describe("the album screen while browsing", () => {
   it("while a reply is out its tab shows the spinner, never the empty picture, and Edit does nothing", async () => {
     const host = new HeldPlatform();
     renderAlbum(host);
-    // The tab's own spinner, not those of tiles still fetching their pictures.
+    // The tab's own spinner, not those of tiles still fetching their pictures; the hidden tab's too.
     const loading = (i: number) =>
       within(panel(i))
-        .queryAllByRole("progressbar", { name: "Loading" })
+        .queryAllByRole("progressbar", { name: "Loading", hidden: true })
         .find((spinner) => spinner.closest("button") === null) ?? null;
     expect([loading(0), loading(1)].every((e) => e !== null)).toBe(true);
     expect(screen.queryByText("List is empty")).toBeNull();
@@ -189,7 +189,9 @@ describe("the album screen while browsing", () => {
     expect(within(panel(1)).queryByText("Could not load the list")).toBeNull();
     expect(within(panel(1)).queryByRole("button", { name: "Try again" })).toBeNull();
     expect(videoCalls).toBe(3);
-    expect(tile("IMG_00.jpeg")).toBeTruthy();
+    // The photos are still there under their hidden tab, out of what assistive technology reads.
+    expect(screen.getByRole("button", { name: "IMG_00.jpeg", hidden: true })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "IMG_00.jpeg" })).toBeNull();
   });
 
   it.each([

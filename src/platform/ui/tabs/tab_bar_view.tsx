@@ -151,6 +151,8 @@ export function TabBarView({
             id={tabPanelId(idPrefix, i)}
             aria-labelledby={tabId(idPrefix, i)}
             inert={i !== index || undefined}
+            // A WebView older than `inert` reads the page like any other; this keeps it unread there too.
+            aria-hidden={i !== index || undefined}
           >
             <TabPageShownContext.Provider value={i === index}>{child}</TabPageShownContext.Provider>
           </div>
