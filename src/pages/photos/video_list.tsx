@@ -4,6 +4,7 @@ import { createElement } from "react";
 import { AppServices } from "../../app_services";
 import { VideoListModel } from "../../base/photos_video_list_model";
 import { ShootIssuePage } from "../../custom/shoot_issue_page";
+import { pushWhenLoaded } from "../../platform/ui/push_when_loaded";
 import { PageRoute } from "../../platform/ui/routes";
 import { VideoItemAction } from "./item_actions";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
@@ -30,9 +31,10 @@ const videos = defineMediaList<VideoListModel>({
   // on the first tap.
   open: (videoPaths, index, context, _reveal, files) => {
     const { navigatorKey } = AppServices.of(context);
-    void import("../../custom/video_widget").then(({ VideoWidget }) =>
-      navigatorKey.currentState?.push(
-        new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index, files }) }),
+    pushWhenLoaded(navigatorKey.currentState, () =>
+      import("../../custom/video_widget").then(
+        ({ VideoWidget }) =>
+          new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths, index, files }) }),
       ),
     );
   },
