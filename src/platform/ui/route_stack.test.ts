@@ -239,6 +239,23 @@ describe("RouteStack with a session history", () => {
     expect(names()).toEqual(["home"]);
   });
 
+  it("a route takes over the entry held while it loaded, or, with another on top by then, comes above it", () => {
+    const { history, stack, names } = withHistory();
+    const loading = stack.addBackEntry(() => {});
+    void stack.push(route("viewer"), null, loading);
+    expect(history.depths).toEqual([undefined, 1]);
+    stack.pop();
+    history.settle(stack);
+    const again = stack.addBackEntry(() => {});
+    stack.addBackEntry(() => {});
+    void stack.push(route("player"), null, again);
+    history.back();
+    history.settle(stack);
+    history.back();
+    history.settle(stack);
+    expect([names(), history.index]).toEqual([["home"], 0]);
+  });
+
   it("a pop ends the back entries above the route, without calling them, and goes back past them", () => {
     const { history, stack, names } = withHistory();
     const ended: string[] = [];

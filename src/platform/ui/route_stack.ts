@@ -134,6 +134,8 @@ export class RouteStack extends Listenable {
         top.held.state = "ended";
         this.layers[this.layers.length - 1] = { route: entry.id, marked: top.marked };
       } else {
+        // Something else came on top meanwhile: the held entry goes, the route comes above all.
+        inPlaceOf?.remove();
         this.layers.push({ route: entry.id, marked: false });
       }
       this.markLayers();
@@ -187,10 +189,9 @@ export class RouteStack extends Listenable {
     const waiting = this.layers.findIndex((l) => !l.marked);
     const unmarked = waiting < 0 ? [] : this.layers.splice(waiting);
     if (depth === undefined) {
-      // Past the first route's own entry: the way out, once.
+      // Past the first route's own entry: everything closes, and the way out is taken, once.
+      this.layers.push(...unmarked);
       this.closeAbove(0);
-      this.dropDead();
-      for (const layer of unmarked) if (layer.held !== undefined) layer.held.state = "ended";
       if (was !== undefined) this.exit?.();
       return;
     }
