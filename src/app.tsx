@@ -11,6 +11,7 @@ import {
   GlobalMaterialLocalizations,
   GlobalWidgetsLocalizations,
 } from "./languages";
+import { leaveAlbum } from "./pages/photos/deferred_deletions";
 import type { MediaListRequests } from "./pages/photos/media_lists";
 import type { Locale } from "./platform/intl/locale";
 import { AppFrame, type LoadedLocalizations } from "./platform/ui/app_frame";
@@ -76,7 +77,10 @@ export async function preloadLocalizations(
   return { locale, localizations: await loadLocalizations(locale, localizationsDelegates) };
 }
 
-/** The root of the screen: the toast host around the application frame, which hands `services` down. */
+/**
+ * The root of the screen: the toast host around the application frame, which hands `services` down.
+ * The back action at the first route leaves the module as every page's back arrow does.
+ */
 export function createApp(services: AppServices, initialLocalizations?: LoadedLocalizations): ReactElement {
   const themeColor = AppTheme.getInstance().themeColor;
   return (
@@ -94,6 +98,7 @@ export function createApp(services: AppServices, initialLocalizations?: LoadedLo
         }
         initialLocalizations={initialLocalizations}
         app={services}
+        onExit={() => void leaveAlbum(services.deferredDeletions)}
       />
     </ToastHost>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GlobalKey } from "../platform/ui/global_key";
 import { Navigator } from "../platform/ui/navigator";
@@ -83,7 +83,7 @@ describe("Info sheet", () => {
 
   it.each([
     ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
-    ["the back action", () => fireEvent.popState(window)],
+    ["the back action", () => history.back()],
     ["a tap outside", () => fireEvent.click(document.querySelector(".InfoSheet-shade") as Element)],
   ])("closes on %s before the viewer does, giving the focus back to Info", async (_way, close) => {
     const { nav, info, openSheet } = mountViewer(files);
@@ -91,7 +91,8 @@ describe("Info sheet", () => {
     act(() => {
       close();
     });
-    expect(screen.queryByRole("dialog")).toBeNull();
+    // The back action lands on the viewer's history entry a moment later.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(sheet.isConnected).toBe(false);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(["photos", "viewer"]);
     expect(document.activeElement).toBe(info);

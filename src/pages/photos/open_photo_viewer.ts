@@ -1,9 +1,11 @@
-// The photo viewer over a screen of photos, in its fade route; its code loads on the first tap. As it
-// starts to fade out, the screen beneath brings the photo shown last on screen.
+// The photo viewer over a screen of photos, in its fade route; its code loads on the first tap, and a
+// back while it loads opens nothing. As it starts to fade out, the screen beneath brings the photo shown
+// last on screen.
 import { createElement } from "react";
 import type { HeldDeletions, ViewerFiles } from "../../custom/viewer_files";
 import type { GlobalKey } from "../../platform/ui/global_key";
 import type { NavigatorState } from "../../platform/ui/navigator_types";
+import { pushWhenLoaded } from "../../platform/ui/push_when_loaded";
 
 export interface OpenPhotoViewerOptions {
   readonly navigator: GlobalKey<NavigatorState>;
@@ -16,30 +18,32 @@ export interface OpenPhotoViewerOptions {
 }
 
 export function openPhotoViewer({ navigator, paths, index, files, reveal }: OpenPhotoViewerOptions): void {
-  void Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
-    ([{ FadeRoute, PhotoView }, { PageController }]) => {
-      const galleryController = new PageController({
-        initialPage: index,
-        keepPage: true,
-        viewportFraction: 1.0,
-      });
-      const shown = followShownList(paths, files);
-      const route = new FadeRoute(
-        createElement(PhotoView, {
-          imagePaths: paths,
-          initialIndex: index,
-          imageTag: "simple",
-          galleryController,
-          files: shown.files,
-        }),
-      );
-      // The viewer's page counts in its own list, which is shorter by what left it there.
-      route.onPop = () => {
-        const last = shown.paths()[galleryController.page];
-        if (last !== undefined) reveal(last);
-      };
-      void navigator.currentState?.push(route);
-    },
+  pushWhenLoaded(navigator.currentState, () =>
+    Promise.all([import("../../custom/photos_view"), import("../../platform/ui/page_controller")]).then(
+      ([{ FadeRoute, PhotoView }, { PageController }]) => {
+        const galleryController = new PageController({
+          initialPage: index,
+          keepPage: true,
+          viewportFraction: 1.0,
+        });
+        const shown = followShownList(paths, files);
+        const route = new FadeRoute(
+          createElement(PhotoView, {
+            imagePaths: paths,
+            initialIndex: index,
+            imageTag: "simple",
+            galleryController,
+            files: shown.files,
+          }),
+        );
+        // The viewer's page counts in its own list, which is shorter by what left it there.
+        route.onPop = () => {
+          const last = shown.paths()[galleryController.page];
+          if (last !== undefined) reveal(last);
+        };
+        return route;
+      },
+    ),
   );
 }
 

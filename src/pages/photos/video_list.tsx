@@ -4,6 +4,7 @@ import { createElement } from "react";
 import { AppServices } from "../../app_services";
 import { VideoListModel } from "../../base/photos_video_list_model";
 import { ShootIssuePage } from "../../custom/shoot_issue_page";
+import { pushWhenLoaded } from "../../platform/ui/push_when_loaded";
 import { PageRoute } from "../../platform/ui/routes";
 import { VideoItemAction } from "./item_actions";
 import { defineMediaList, type MediaItemState, type MediaListState } from "./media_list/media_list";
@@ -30,13 +31,15 @@ const videos = defineMediaList<VideoListModel>({
   // on the first tap. Closing it gives its tile the focus, even where the tap that opened it focused none.
   open: (videoPaths, index, context, reveal, files) => {
     const { navigatorKey } = AppServices.of(context);
-    void import("../../custom/video_widget").then(({ VideoWidget }) => {
-      const route = new PageRoute({
-        builder: () => createElement(VideoWidget, { videoPaths, index, files }),
-      });
-      route.onPop = () => reveal(videoPaths[index]);
-      return navigatorKey.currentState?.push(route);
-    });
+    pushWhenLoaded(navigatorKey.currentState, () =>
+      import("../../custom/video_widget").then(({ VideoWidget }) => {
+        const route = new PageRoute({
+          builder: () => createElement(VideoWidget, { videoPaths, index, files }),
+        });
+        route.onPop = () => reveal(videoPaths[index]);
+        return route;
+      }),
+    );
   },
 });
 

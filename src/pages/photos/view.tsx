@@ -13,6 +13,7 @@ import { warmCaptureTimes } from "../../platform/intl/capture_day";
 import { languageTag } from "../../platform/intl/media_length";
 import type { Dispatch } from "../../platform/state/action";
 import type { ViewService } from "../../platform/state/component";
+import { BackEntry } from "../../platform/ui/back_entry";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { TabBar } from "../../platform/ui/tabs/tab_bar";
@@ -166,6 +167,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         />
         <DeletionStatus texts={s} />
         <ViewerPrefetch locale={languageTag(context.locale)} />
+        {selecting && <BackEntry onBack={() => dispatch(PhotosActionCreator.onCancel())} />}
         {selecting && (
           <div className="PhotosPage-deleteBar">
             <div className="PhotosPage-divider" />

@@ -7,6 +7,7 @@ import { S } from "../../generated/l10n";
 import type { BinaryMessenger } from "../../platform/host/messenger";
 import type { TrashEntry } from "../../platform/services/trash";
 import type { BuildContext } from "../../platform/ui/build_context";
+import { pushWhenLoaded } from "../../platform/ui/push_when_loaded";
 import { PageRoute } from "../../platform/ui/routes";
 import { showToast } from "../../platform/ui/toast";
 import type { TileReveals } from "../photos/media_grid";
@@ -60,9 +61,10 @@ function openFile(services: AppServices, store: TrashStore, entry: TrashEntry, r
     .map((other) => other.path);
   const index = Math.max(0, same.indexOf(entry.path));
   if (entry.format === ".mp4") {
-    void import("../../custom/video_widget").then(({ VideoWidget }) =>
-      navigator.currentState?.push(
-        new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths: same, index, files }) }),
+    pushWhenLoaded(navigator.currentState, () =>
+      import("../../custom/video_widget").then(
+        ({ VideoWidget }) =>
+          new PageRoute({ builder: () => createElement(VideoWidget, { videoPaths: same, index, files }) }),
       ),
     );
     return;

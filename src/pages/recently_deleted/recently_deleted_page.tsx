@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternal
 import { S } from "../../generated/l10n";
 import { daysLeft, type TrashEntry } from "../../platform/services/trash";
 import type { ListAdapter } from "../../platform/state/component";
+import { BackEntry } from "../../platform/ui/back_entry";
 import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { stockTextsOf } from "../../platform/ui/stock_texts";
 import { ListEmpty, ListFailed, ListLoading } from "../photos/list_states";
@@ -188,6 +189,8 @@ export function RecentlyDeletedPage({ store, open, now = Date.now }: RecentlyDel
         )}
       </main>
 
+      {selecting && <BackEntry onBack={() => store.dispatch({ type: "cancel" })} />}
+      {confirming && <BackEntry onBack={() => setConfirming(false)} />}
       {confirming && (
         <ConfirmDialog
           label={s.delete_permanently}

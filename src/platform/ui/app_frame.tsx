@@ -31,6 +31,8 @@ export interface AppFrameProps {
   readonly initialLocalizations?: LoadedLocalizations;
   /** Handed down in every build context below the frame (`BuildContext.app`). */
   readonly app?: unknown;
+  /** The way out of the module, taken by the back action at the first route. */
+  readonly onExit?: () => void;
 }
 
 export interface LoadedLocalizations {
@@ -110,6 +112,7 @@ export function AppFrame(props: AppFrameProps): ReactNode {
       initialRoute={props.initialRoute}
       onGenerateRoute={props.onGenerateRoute}
       context={context}
+      onExit={props.onExit}
     />
   );
 }

@@ -20,6 +20,8 @@ export interface NavigatorProps {
   readonly onGenerateRoute: (settings: RouteSettings) => Route;
   /** The context of the frame around the navigator; the navigator adds itself to it. */
   readonly context: Omit<BuildContext, "navigator">;
+  /** The way out of the module, taken by the back action at the first route. */
+  readonly onExit?: () => void;
 }
 
 const KEYFRAMES: Record<Route["transition"], Keyframe[]> = {
@@ -34,30 +36,35 @@ const focused = (): Element | null => (typeof document === "undefined" ? null : 
 
 /**
  * One stack of routes. Routes below the top stay mounted; an opaque top route hides them once it has
- * come in. The platform back action (browser or Android back, Escape) pops the top pushed route, never
- * the first one.
+ * come in. The platform back action (browser or Android back, Escape) ends the top back entry or pops
+ * the top pushed route, never the first one; at the first route, back (not Escape) takes `onExit`.
  */
 export function Navigator({
   navigatorKey,
   initialRoute,
   onGenerateRoute,
   context,
+  onExit,
 }: NavigatorProps): ReactNode {
+  const exit = useRef(onExit);
+  exit.current = onExit;
   const [stack] = useState(
     () =>
       new RouteStack(
         onGenerateRoute({ name: initialRoute }),
         focused(),
         typeof history === "undefined" ? undefined : history,
+        { exit: onExit === undefined ? undefined : () => exit.current?.() },
       ),
   );
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
 
   const state = useMemo<NavigatorState>(
     () => ({
-      push: (route) => stack.push(route, focused()),
+      push: (route, inPlaceOf) => stack.push(route, focused(), inPlaceOf),
       pop: (result) => stack.pop(result),
       canPop: () => stack.canPop(),
+      addBackEntry: (onBack) => stack.addBackEntry(onBack),
       get routes() {
         return stack.routes;
       },
@@ -72,13 +79,10 @@ export function Navigator({
   }
 
   useEffect(() => {
-    const onPopState = () => stack.onPopState();
+    const onPopState = (event: PopStateEvent) => stack.onPopState(event.state);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
-      if (stack.canPop()) {
-        event.preventDefault();
-        stack.pop();
-      }
+      if (stack.back()) event.preventDefault();
     };
     window.addEventListener("popstate", onPopState);
     window.addEventListener("keydown", onKeyDown);

@@ -1,17 +1,20 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { Route } from "./navigator_types";
-import { HISTORY_MARK, RouteStack, type SessionHistory, stackLayout } from "./route_stack";
+import { HISTORY_LIFE, HISTORY_MARK, RouteStack, type SessionHistory, stackLayout } from "./route_stack";
 import { BuiltRoute } from "./routes";
 
 const route = (name: string, opaque = true): Route =>
   new BuiltRoute({ settings: { name }, opaque, builder: () => name });
 
-/** A session history like the browser's: `back` moves down one entry and reports a popstate later. */
+/**
+ * A session history like the browser's: `go` moves by entries, and the stack is told of the popstate
+ * (with the state landed on) when the test calls `settle`, as the browser tells it a task later.
+ */
 class FakeHistory implements SessionHistory {
   readonly entries: unknown[] = [{ host: "kept" }];
   index = 0;
-  popstates = 0;
+  private moves: number[] = [];
 
   get state(): unknown {
     return this.entries[this.index];
@@ -22,10 +25,26 @@ class FakeHistory implements SessionHistory {
     this.index++;
   }
 
+  go(delta: number): void {
+    this.moves.push(delta);
+  }
+
   back(): void {
-    if (this.index === 0) return;
-    this.index--;
-    this.popstates++;
+    this.go(-1);
+  }
+
+  /** Carries out the moves asked for, telling `stack` of each. */
+  settle(stack: RouteStack): void {
+    for (let delta = this.moves.shift(); delta !== undefined; delta = this.moves.shift()) {
+      const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+      if (target === this.index) continue;
+      this.index = target;
+      stack.onPopState(this.state);
+    }
+  }
+
+  get depths(): unknown[] {
+    return this.entries.map((e) => (e as Record<string, unknown>)[HISTORY_MARK]);
   }
 }
 
@@ -80,9 +99,9 @@ describe("RouteStack", () => {
     void stack.push(tellingRoute("one"), null);
     void stack.push(tellingRoute("two"), null);
     stack.pop("closed");
-    stack.onPopState();
+    history.settle(stack);
     history.back();
-    stack.onPopState();
+    history.settle(stack);
     expect(stack.pop()).toBe(false);
     stack.settle(stack.entries[2].id);
     expect(told).toEqual([
@@ -104,49 +123,180 @@ describe("RouteStack", () => {
 });
 
 describe("RouteStack with a session history", () => {
-  it("marks a history entry per pushed route, keeping the host's own state in it", () => {
+  const LIFE = "this page";
+  const withHistory = (exit?: () => void) => {
     const history = new FakeHistory();
-    const { stack } = stackWith(history);
+    const stack = new RouteStack(route("home"), null, history, { exit, life: LIFE });
+    const names = () => stack.entries.filter((e) => e.phase !== "exiting").map((e) => e.route.settings.name);
+    return { history, stack, names };
+  };
+
+  it("marks a history entry per pushed route and back entry, keeping the host's own state in it", () => {
+    const { history, stack } = withHistory();
     void stack.push(route("one"), null);
-    void stack.push(route("two"), null);
+    stack.addBackEntry(() => {});
     expect(history.entries).toEqual([
       { host: "kept" },
-      { host: "kept", [HISTORY_MARK]: 1 },
-      { host: "kept", [HISTORY_MARK]: 2 },
+      { host: "kept", [HISTORY_MARK]: 1, [HISTORY_LIFE]: LIFE },
+      { host: "kept", [HISTORY_MARK]: 2, [HISTORY_LIFE]: LIFE },
     ]);
   });
 
-  it("a pop goes back in the history, and the popstate that causes pops nothing more", () => {
-    const history = new FakeHistory();
-    const { stack, names } = stackWith(history);
+  it("a pop goes back in the history, and the popstate that causes closes nothing more", () => {
+    const { history, stack, names } = withHistory();
     void stack.push(route("one"), null);
     void stack.push(route("two"), null);
     stack.pop();
+    history.settle(stack);
     expect(history.index).toBe(1);
-    stack.onPopState();
-    expect(names()).toEqual(["home:shown", "one:entering", "two:exiting"]);
+    expect(names()).toEqual(["home", "one"]);
   });
 
-  it("the platform's back action pops the top route without going back again", () => {
-    const history = new FakeHistory();
-    const { stack, names } = stackWith(history);
-    void stack.push(route("one"), null);
-    history.back();
-    stack.onPopState();
-    expect(names()).toEqual(["home:shown", "one:exiting"]);
+  it("each back closes the top back entry or route, in the order they came, and never the first route", () => {
+    const { history, stack, names } = withHistory();
+    const ended: string[] = [];
+    stack.addBackEntry(() => ended.push("album selection"));
+    void stack.push(route("trash"), null);
+    stack.addBackEntry(() => ended.push("trash selection"));
+    stack.addBackEntry(() => ended.push("dialog"));
+    const steps: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      history.back();
+      history.settle(stack);
+      steps.push(`${names().join(">")} [${ended.join(", ")}]`);
+    }
+    expect(steps).toEqual([
+      "home>trash [dialog]",
+      "home>trash [dialog, trash selection]",
+      "home [dialog, trash selection]",
+      "home [dialog, trash selection, album selection]",
+      "home [dialog, trash selection, album selection]",
+    ]);
+  });
+
+  it("Escape does what back does, at once, and the popstate it causes closes nothing more", () => {
+    const { history, stack, names } = withHistory();
+    const ended: string[] = [];
+    void stack.push(route("viewer"), null);
+    stack.addBackEntry(() => ended.push("sheet"));
+    expect(stack.back()).toBe(true);
+    expect(ended).toEqual(["sheet"]);
+    expect(stack.back()).toBe(true);
+    expect(names()).toEqual(["home"]);
+    history.settle(stack);
     expect(history.index).toBe(0);
-    // Back past the module's own entries leaves the first route alone.
-    stack.onPopState();
-    expect(names()).toEqual(["home:shown", "one:exiting"]);
+    expect(names()).toEqual(["home"]);
+    expect(stack.back()).toBe(false);
   });
 
-  it("a pop without a marked history entry does not go back", () => {
+  it("a back that skips several entries closes all of them; one forward again comes straight back", () => {
+    const { history, stack, names } = withHistory();
+    const ended: string[] = [];
+    void stack.push(route("viewer"), null);
+    stack.addBackEntry(() => ended.push("sheet"));
+    history.go(-2);
+    history.settle(stack);
+    expect([names(), ended, history.index]).toEqual([["home"], ["sheet"], 0]);
+    history.go(1);
+    history.settle(stack);
+    expect(history.index).toBe(0);
+  });
+
+  it("a back entry the app removes leaves the history: on top at once, below the top once it is reached", () => {
+    const { history, stack, names } = withHistory();
+    const ended: string[] = [];
+    const selection = stack.addBackEntry(() => ended.push("selection"));
+    void stack.push(route("viewer"), null);
+    // Below the viewer: it waits, and the back that closes the viewer goes past it.
+    selection.remove();
+    history.back();
+    history.settle(stack);
+    expect([names(), history.index]).toEqual([["home"], 0]);
+    const again = stack.addBackEntry(() => ended.push("again"));
+    again.remove();
+    again.remove();
+    history.settle(stack);
+    expect(history.index).toBe(0);
+    expect(ended).toEqual([]);
+    // Ended by the back action, its later removal goes back no further.
+    const third = stack.addBackEntry(() => ended.push("third"));
+    history.back();
+    history.settle(stack);
+    third.remove();
+    history.settle(stack);
+    expect([ended, history.index]).toEqual([["third"], 0]);
+  });
+
+  it("an entry asked for while the stack's own move back is under way goes in once that move has landed", () => {
+    const { history, stack, names } = withHistory();
+    stack.addBackEntry(() => {}).remove();
+    void stack.push(route("viewer"), null);
+    expect(history.index).toBe(1);
+    history.settle(stack);
+    expect([history.index, history.depths]).toEqual([1, [undefined, 1]]);
+    history.back();
+    history.settle(stack);
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("a route takes over the entry held while it loaded, or, with another on top by then, comes above it", () => {
+    const { history, stack, names } = withHistory();
+    const loading = stack.addBackEntry(() => {});
+    void stack.push(route("viewer"), null, loading);
+    expect(history.depths).toEqual([undefined, 1]);
+    stack.pop();
+    history.settle(stack);
+    const again = stack.addBackEntry(() => {});
+    stack.addBackEntry(() => {});
+    void stack.push(route("player"), null, again);
+    history.back();
+    history.settle(stack);
+    history.back();
+    history.settle(stack);
+    expect([names(), history.index]).toEqual([["home"], 0]);
+  });
+
+  it("a pop ends the back entries above the route, without calling them, and goes back past them", () => {
+    const { history, stack, names } = withHistory();
+    const ended: string[] = [];
+    void stack.push(route("trash"), null);
+    const selection = stack.addBackEntry(() => ended.push("selection"));
+    stack.pop();
+    history.settle(stack);
+    selection.remove();
+    history.settle(stack);
+    expect([names(), ended, history.index]).toEqual([["home"], [], 0]);
+  });
+
+  it("never goes back past the entries it made, nor takes entries of an earlier page as its own", () => {
     const history = new FakeHistory();
-    const { stack } = stackWith(history);
+    history.entries[0] = { [HISTORY_MARK]: 3, [HISTORY_LIFE]: "the page before a reload" };
+    const stack = new RouteStack(route("home"), null, history, { life: LIFE });
     void stack.push(route("one"), null);
     history.index = 0;
     stack.pop();
-    expect(history.popstates).toBe(0);
+    history.settle(stack);
+    expect(history.index).toBe(0);
+    void stack.push(route("two"), null);
+    history.back();
+    history.settle(stack);
+    expect(stack.routes.map((r) => r.settings.name)).toEqual(["home"]);
+  });
+
+  it("with a way out, the first route holds an entry too, and the back past it takes the way out once", () => {
+    let exits = 0;
+    const { history, stack, names } = withHistory(() => exits++);
+    expect(history.depths).toEqual([undefined, 0]);
+    void stack.push(route("viewer"), null);
+    history.back();
+    history.settle(stack);
+    expect([names(), exits]).toEqual([["home"], 0]);
+    expect(stack.back()).toBe(false);
+    history.back();
+    history.settle(stack);
+    expect(exits).toBe(1);
+    stack.onPopState(history.state);
+    expect(exits).toBe(1);
   });
 });
 
