@@ -12,7 +12,7 @@ import {
   type WebKitPage,
 } from "./harness";
 
-const [LANDSCAPE, PORTRAIT] = FITS.map((fit) => fit.name); // the first is 4 s long
+const LANDSCAPE = FITS[0].name; // 4 s long
 const PHOTO = "IMG_20261211_110000.jpeg"; // 640 x 480, the third of eight
 
 const UPRIGHT = { width: 360, height: 780 };
@@ -110,7 +110,7 @@ describe("the video player in WebKit, upright and sideways", () => {
   });
 
   it("closes on a drag down; a short slow one or one up leaves it open and playing", async () => {
-    await openPlayer(PORTRAIT);
+    await openPlayer(LANDSCAPE);
     const drag = async (fromY: number, toY: number, steps: number) => {
       await page.mouse.move(180, fromY);
       await page.mouse.down();
@@ -119,26 +119,30 @@ describe("the video player in WebKit, upright and sideways", () => {
     };
     const videoTop = () =>
       page.evaluate(() => document.querySelector("media-controller video")?.getBoundingClientRect().y);
-    const paused = () =>
-      page.evaluate(() => document.querySelector<HTMLVideoElement>("media-controller video")?.paused);
-    // A loaded machine may have played it to its end already; from the start it plays on for 3 s.
+    // Paused before its end: by a click, as the press and release of a mouse's drag make one.
+    const pausedEarly = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>("media-controller video");
+        return video?.paused === true && !video.ended;
+      });
+    // A loaded machine may have played it to its end already; from the start it plays on for 4 s.
     await page.evaluate(() => {
       const video = document.querySelector<HTMLVideoElement>("media-controller video");
       if (video !== null) video.currentTime = 0;
       void video?.play();
     });
-    await expect.poll(paused).toBe(false);
+    await expect.poll(pausedEarly).toBe(false);
 
     await drag(300, 360, 12);
     await expect.poll(videoTop).toBe(0);
     await drag(550, 200, 12);
     await page.waitForTimeout(300);
     // The press and release of the drags were no click on the video, which would have paused it.
-    expect(await paused()).toBe(false);
+    expect(await pausedEarly()).toBe(false);
     expect(await page.getByRole("button", { name: "Close" }).count()).toBe(1);
 
     await drag(250, 650, 12);
-    await tile(PORTRAIT).waitFor();
+    await tile(LANDSCAPE).waitFor();
     await page.getByRole("button", { name: "Close" }).waitFor({ state: "detached" });
   });
 });
@@ -168,11 +172,15 @@ describe("the photo viewer in WebKit", () => {
       },
       { x, y },
     );
+  /** How much of Close and Share shows: each one's opacity times that of everything around it. */
   const opacities = () =>
     page.evaluate(() =>
       ["Close", "Share"].map((name) => {
+        let opacity = 1;
         const button = document.querySelector(`main button[aria-label="${name}"]`);
-        return button === null ? "none" : getComputedStyle(button).opacity;
+        for (let e: Element | null = button; e !== null; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return button === null ? "none" : String(opacity);
       }),
     );
 
