@@ -5,13 +5,21 @@ import type { CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchBrowser, type ModuleSession, openModule, tapTile } from "./harness";
-import { type Box, controlsOnTop, drawnPicture, FITS, pauseAt, within } from "./viewers_fit_probes";
+import {
+  type Box,
+  controlsOnTop,
+  drawnPicture,
+  FITS,
+  overlaps,
+  pauseAt,
+  SCREENS,
+  within,
+} from "./viewers_fit_probes";
 
 const [LANDSCAPE, PORTRAIT] = FITS.map((fit) => fit.name); // the first is 4 s long
 const PHOTO = "IMG_20261211_110000.jpeg"; // 640 x 480
 
-const UPRIGHT = { width: 360, height: 780 };
-const SIDEWAYS = { width: 780, height: 360 };
+const { upright: UPRIGHT, sideways: SIDEWAYS } = SCREENS;
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 beforeAll(async () => {
@@ -91,15 +99,14 @@ describe("the video player in Chromium, upright and sideways", () => {
     await page.locator('[data-route="photos"][style*="visibility: hidden"]').waitFor({ state: "attached" });
   }
 
-  it.each(FITS.map((fit) => [fit.name, fit.upright, fit.sideways] as const))(
-    "fits %s whole into the screen with every control on it, following each turn at once",
-    async (name, upright, sideways) => {
+  it.each(FITS)(
+    "fits $name whole into the screen with every control on it, following each turn at once",
+    async (fit) => {
+      const name = fit.name;
       await openPlayer(name);
-      for (const [screen, expected] of [
-        [UPRIGHT, upright],
-        [SIDEWAYS, sideways],
-        [UPRIGHT, upright],
-      ] as const) {
+      for (const turn of ["upright", "sideways", "zoomed", "upright"] as const) {
+        const screen = SCREENS[turn];
+        const expected = fit[turn];
         await page.setViewportSize(screen);
         // The very next frame: nothing waits for the turn to settle.
         const drawn = await page.evaluate(drawnPicture);
@@ -118,10 +125,8 @@ describe("the video player in Chromium, upright and sideways", () => {
             true,
           );
         }
-        // The player's controls stand clear of the bottom bar's buttons.
-        const seek = controls.find((control) => control.name === "seek");
-        const share = controls.find((control) => control.name === "Share");
-        expect((seek?.box.y ?? 0) + (seek?.box.height ?? 0)).toBeLessThanOrEqual(share?.box.y ?? 0);
+        // The player's controls stand clear of each other and of the bars' buttons.
+        expect(overlaps(controls), `at ${screen.width} wide`).toEqual([]);
       }
       await page.screenshot({ path: `/tmp/viewers_fit_${name}_upright.png` });
       await page.setViewportSize(SIDEWAYS);

@@ -79,18 +79,39 @@ export function within(box: Box, screen: { width: number; height: number }): boo
   return box.x >= 0 && box.y >= 0 && box.x + box.width <= screen.width && box.y + box.height <= screen.height;
 }
 
-/** Where each video is drawn, upright (360 x 780) and sideways (780 x 360). */
+/** The names of the controls that lie over another one, each pair once. */
+export function overlaps(controls: readonly { name: string; box: Box }[]): string[] {
+  const over = (a: Box, b: Box) =>
+    a.x < b.x + b.width - 0.5 &&
+    b.x < a.x + a.width - 0.5 &&
+    a.y < b.y + b.height - 0.5 &&
+    b.y < a.y + a.height - 0.5;
+  return controls.flatMap((a, i) =>
+    controls.slice(i + 1).flatMap((b) => (over(a.box, b.box) ? [`${a.name} over ${b.name}`] : [])),
+  );
+}
+
+export const SCREENS = {
+  upright: { width: 360, height: 780 },
+  sideways: { width: 780, height: 360 },
+  /** The layout of that phone at 200 % zoom. */
+  zoomed: { width: 180, height: 390 },
+} as const;
+
+/** Where each video is drawn on each of the screens. */
 export const FITS = [
   // A landscape video: as wide as the screen upright, as high as it sideways.
   {
     name: "VID_20261210_183000.mp4", // 640 x 360
     upright: { x: 0, y: 288.75, width: 360, height: 202.5 },
     sideways: { x: 70, y: 0, width: 640, height: 360 },
+    zoomed: { x: 0, y: 144.375, width: 180, height: 101.25 },
   },
   // A portrait one: as wide as the screen upright (not the square's 56 % of that), as high as it sideways.
   {
     name: "VID_20261206_141500.mp4", // 360 x 640
     upright: { x: 0, y: 70, width: 360, height: 640 },
     sideways: { x: 288.75, y: 0, width: 202.5, height: 360 },
+    zoomed: { x: 0, y: 35, width: 180, height: 320 },
   },
 ] as const;

@@ -2,7 +2,16 @@
 // upright and sideways with every control on it, names its controls and says the time on its seek bar,
 // and closes on a drag down; a tap on a photo in the viewer hides its bars and another brings them back.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { controlsOnTop, drawnPicture, FITS, pauseAt, seekBarText, within } from "../viewers_fit_probes";
+import {
+  controlsOnTop,
+  drawnPicture,
+  FITS,
+  overlaps,
+  pauseAt,
+  SCREENS,
+  seekBarText,
+  within,
+} from "../viewers_fit_probes";
 import {
   launchBrowser,
   type ModuleSession,
@@ -15,8 +24,7 @@ import {
 const LANDSCAPE = FITS[0].name; // 4 s long
 const PHOTO = "IMG_20261211_110000.jpeg"; // 640 x 480, the third of eight
 
-const UPRIGHT = { width: 360, height: 780 };
-const SIDEWAYS = { width: 780, height: 360 };
+const { upright: UPRIGHT, sideways: SIDEWAYS } = SCREENS;
 
 let browser: WebKitBrowser;
 let session: ModuleSession;
@@ -67,15 +75,14 @@ describe("the video player in WebKit, upright and sideways", () => {
     await routeHasComeIn();
   }
 
-  it.each(FITS.map((fit) => [fit.name, fit.upright, fit.sideways] as const))(
-    "fits %s whole into the screen with every control on it, following each turn",
-    async (name, upright, sideways) => {
+  it.each(FITS)(
+    "fits $name whole into the screen with every control on it, following each turn",
+    async (fit) => {
+      const name = fit.name;
       await openPlayer(name);
-      for (const [screen, expected] of [
-        [UPRIGHT, upright],
-        [SIDEWAYS, sideways],
-        [UPRIGHT, upright],
-      ] as const) {
+      for (const turn of ["upright", "sideways", "zoomed", "upright"] as const) {
+        const screen = SCREENS[turn];
+        const expected = fit[turn];
         await turnTo(screen);
         const drawn = await page.evaluate(drawnPicture);
         expect(drawn.fit).toBe("contain");
@@ -92,6 +99,7 @@ describe("the video player in WebKit, upright and sideways", () => {
             true,
           );
         }
+        expect(overlaps(controls), `at ${screen.width} wide`).toEqual([]);
       }
       await turnTo(SIDEWAYS);
       await page.screenshot({ path: `/tmp/webkit_viewers_fit_${name}_sideways.png` });

@@ -218,8 +218,11 @@ function Player({ chrome, src, errorLabel, onDuration }: PlayerProps): ReactNode
         {!failed && (
           <MediaControlBar className="VideoWidget-controls">
             <MediaPlayButton />
-            <PlaybackTime videoRef={videoRef} />
-            <MediaTimeRange ref={sayTime} />
+            {/* Time and seek bar stay together: on a narrow screen they take a row of their own. */}
+            <div className="VideoWidget-seek">
+              <PlaybackTime videoRef={videoRef} />
+              <MediaTimeRange ref={sayTime} />
+            </div>
             <MediaMuteButton />
             <MediaFullscreenButton />
           </MediaControlBar>

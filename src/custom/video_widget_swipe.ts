@@ -41,7 +41,8 @@ export function useSwipeDownToClose(
     let start = { x: 0, y: 0 };
     let state: "undecided" | "dragging" | "not ours" = "not ours";
     let samples: Sample[] = [];
-    // The press and release of a drag make a click too; it must not reach the player (a click plays).
+    // The press and release of a mouse's drag, any way, make a click too; it must not reach the player
+    // (a click plays or pauses).
     let swallowClick = false;
 
     const moveTo = (distance: number) => {
@@ -68,9 +69,10 @@ export function useSwipeDownToClose(
       samples = [{ y: event.clientY, t: event.timeStamp }];
     };
     const onMove = (event: PointerEvent) => {
-      if (event.pointerId !== pointer || state === "not ours") return;
+      if (event.pointerId !== pointer) return;
       const dx = event.clientX - start.x;
       const dy = event.clientY - start.y;
+      if (Math.abs(dx) > SLOP || Math.abs(dy) > SLOP) swallowClick = true;
       if (state === "undecided") {
         if (dy > SLOP && dy > Math.abs(dx)) {
           state = "dragging";
@@ -80,7 +82,7 @@ export function useSwipeDownToClose(
             // A pointer made up by a script cannot be captured; the drag still follows it here.
           }
         } else if (Math.abs(dx) > SLOP || -dy > SLOP) {
-          end();
+          state = "not ours";
           return;
         }
       }
@@ -98,7 +100,6 @@ export function useSwipeDownToClose(
       const speed = first === undefined || elapsed <= 0 ? 0 : (event.clientY - first.y) / elapsed;
       end();
       if (!dragging) return;
-      swallowClick = true;
       // Closing leaves the video where the finger left it while the route goes.
       if (swipeCloses(distance, area.clientHeight, speed)) close.current();
       else springBack();
