@@ -80,7 +80,8 @@ describe("the video player in WebKit, upright and sideways", () => {
     async (fit) => {
       const name = fit.name;
       await openPlayer(name);
-      for (const turn of ["upright", "sideways", "zoomed", "upright"] as const) {
+      // The browser's window keeps a width of its own above the 200 % layout's: that one is Chromium's.
+      for (const turn of ["upright", "sideways", "upright"] as const) {
         const screen = SCREENS[turn];
         const expected = fit[turn];
         await turnTo(screen);
