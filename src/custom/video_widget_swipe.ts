@@ -61,7 +61,15 @@ export function useSwipeDownToClose(
 
     const onDown = (event: PointerEvent) => {
       swallowClick = false;
-      if (!event.isPrimary || event.button !== 0 || pointer !== undefined) return;
+      // A second finger makes it a pinch, not a swipe; a press of the same pointer again means its
+      // release went unseen.
+      if (pointer !== undefined) {
+        const second = event.pointerId !== pointer;
+        if (state === "dragging") springBack();
+        end();
+        if (second) return;
+      }
+      if (!event.isPrimary || event.button !== 0) return;
       if (event.target instanceof Element && event.target.closest(controls) !== null) return;
       pointer = event.pointerId;
       start = { x: event.clientX, y: event.clientY };
