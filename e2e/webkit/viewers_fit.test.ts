@@ -118,12 +118,14 @@ describe("the video player in WebKit, upright and sideways", () => {
     await expect.poll(() => page.evaluate(seekBarText)).toBe("0:00 of 0:04");
   });
 
-  it("closes on a drag down; a short slow one or one up leaves it open and playing", async () => {
+  it("closes on a drag down; a short one let go slowly or one up leaves it open and playing", async () => {
     await openPlayer(LANDSCAPE);
-    const drag = async (fromY: number, toY: number, steps: number) => {
+    /** Down, along, held there for `holdMs` (a slow end), then let go. */
+    const drag = async (fromY: number, toY: number, holdMs = 0) => {
       await page.mouse.move(180, fromY);
       await page.mouse.down();
-      await page.mouse.move(180, toY, { steps });
+      await page.mouse.move(180, toY, { steps: 12 });
+      if (holdMs > 0) await page.waitForTimeout(holdMs);
       await page.mouse.up();
     };
     const videoTop = () =>
@@ -142,15 +144,15 @@ describe("the video player in WebKit, upright and sideways", () => {
     });
     await expect.poll(pausedEarly).toBe(false);
 
-    await drag(300, 360, 12);
+    await drag(300, 380, 250);
     await expect.poll(videoTop).toBe(0);
-    await drag(550, 200, 12);
+    await drag(550, 200);
     await page.waitForTimeout(300);
     // The press and release of the drags were no click on the video, which would have paused it.
     expect(await pausedEarly()).toBe(false);
     expect(await page.getByRole("button", { name: "Close" }).count()).toBe(1);
 
-    await drag(250, 650, 12);
+    await drag(250, 650);
     await tile(LANDSCAPE).waitFor();
     await page.getByRole("button", { name: "Close" }).waitFor({ state: "detached" });
   });
