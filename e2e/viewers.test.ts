@@ -655,7 +655,7 @@ describe("video player and previews in Chromium at 360 x 780", () => {
     await page.screenshot({ path: "/tmp/viewers_previews.png" });
   });
 
-  it("plays the tapped file, and only that one, in a square as wide as the screen", async () => {
+  it("plays the tapped file, and only that one, fitted whole into the screen", async () => {
     await page.getByRole("button", { name: VIDEOS[1], exact: true }).tap();
     const video = playerVideo(page);
     await video.waitFor();
@@ -673,7 +673,9 @@ describe("video player and previews in Chromium at 360 x 780", () => {
     for (const other of VIDEOS.filter((name) => name !== VIDEOS[1])) {
       expect(decodeURIComponent(await player(page).innerHTML())).not.toContain(other);
     }
-    expect(await video.boundingBox()).toEqual({ x: 0, y: 210, width: 360, height: 360 });
+    // The screen is the video's box; the picture is fitted whole into it.
+    expect(await video.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 780 });
+    expect(await video.evaluate((v) => getComputedStyle(v).objectFit)).toBe("contain");
     // Played part, handle, bar and buffered part of the progress bar, as the browser reads them.
     const colours = await player(page).evaluate((e) => {
       const probe = document.createElement("span");

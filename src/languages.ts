@@ -12,6 +12,8 @@ import { ENGLISH_STOCK_TEXTS, type StockTexts, stockDelegates } from "./platform
 export interface PlayerTexts {
   readonly code: string;
   readonly load: () => Promise<unknown>;
+  /** What the seek bar says: the position "0:03" within the length "0:10". */
+  readonly positionOf: (position: string, length: string) => string;
 }
 
 export interface Language {
@@ -25,7 +27,11 @@ export interface Language {
   readonly playerTexts?: PlayerTexts;
 }
 
-const ENGLISH_PLAYER: PlayerTexts = { code: "en", load: () => Promise.resolve() };
+const ENGLISH_PLAYER: PlayerTexts = {
+  code: "en",
+  load: () => Promise.resolve(),
+  positionOf: (position, length) => `${position} of ${length}`,
+};
 
 /** In the order the frame's supported locales go: the first is also the fallback. */
 export const LANGUAGES: readonly Language[] = [
@@ -46,7 +52,11 @@ export const LANGUAGES: readonly Language[] = [
       videoErrorLabel: "无法播放视频",
       playerLabel: "视频播放器",
     },
-    playerTexts: { code: "zh-CN", load: () => import("media-chrome/lang/zh-CN") },
+    playerTexts: {
+      code: "zh-CN",
+      load: () => import("media-chrome/lang/zh-CN"),
+      positionOf: (position, length) => `${position}，共 ${length}`,
+    },
   },
   // Resolved to, as the host app's own languages are; shown in English until they have texts.
   { locale: new Locale("de", "DE") },

@@ -293,7 +293,8 @@ describe("videos in WebKit", () => {
     const state = await video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, src: v.currentSrc }));
     expect(state.paused).toBe(false);
     expect(decodeURIComponent(state.src).endsWith(`/${names[1]}`)).toBe(true);
-    expect(await video.boundingBox()).toEqual({ x: 0, y: 210, width: 360, height: 360 });
+    // The screen is the video's box; the picture is fitted whole into it.
+    expect(await video.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 780 });
     expect(await page.evaluate(() => document.querySelectorAll("video").length)).toBe(1);
     await player.getByRole("button", { name: "pause", exact: true }).waitFor({ state: "attached" });
     await page.screenshot({ path: "/tmp/webkit_album_player.png" });

@@ -57,6 +57,7 @@ async function open(
   const controller = new PageController({ initialPage: page });
   const pages: number[] = [];
   const swipeCloses = vi.fn(() => true);
+  const taps = vi.fn();
   let gallery: PhotoSwipe | undefined;
   // Keeps hold of the instance the module makes, to reach its slides.
   class Kept extends PhotoSwipe {
@@ -74,6 +75,7 @@ async function open(
     pictures: using,
     onPageChanged: (index) => pages.push(index),
     onSwipeClose: () => swipeCloses(),
+    onTap: () => taps(),
   });
   closers.push(close);
   await vi.waitFor(() => {
@@ -84,7 +86,7 @@ async function open(
     ).toBeTruthy();
   });
   if (gallery === undefined) throw new Error("no gallery");
-  return { host, controller, pages, gallery, close, swipeCloses };
+  return { host, controller, pages, gallery, close, swipeCloses, taps };
 }
 
 describe("openGallery", () => {
@@ -152,6 +154,48 @@ describe("a vertical swipe", () => {
     swipeCloses.mockReturnValue(true);
     gallery.close();
     expect(swipeCloses).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a tap on a page", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A mouse click on the photo, as the library hands it on at the end of a press that did not move. */
+  function click(host: HTMLElement, gallery: PhotoSwipe): void {
+    host.dispatchEvent(Object.assign(new Event("pointerdown", { bubbles: true }), { pointerType: "mouse" }));
+    const photo = gallery.currSlide?.content.element;
+    if (photo === undefined) throw new Error("no photo");
+    gallery.gestures.tapHandler.click({ x: 10, y: 10 }, { target: photo } as unknown as PointerEvent);
+  }
+
+  it("by mouse tells the screen once no second click has come; a double click zooms instead", async () => {
+    const { host, gallery, taps } = await open(["/m/a.jpeg"], 0);
+    vi.useFakeTimers();
+    click(host, gallery);
+    vi.advanceTimersByTime(250);
+    expect(taps).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(taps).toHaveBeenCalledTimes(1);
+
+    const zoom = vi.spyOn(gallery.currSlide as NonNullable<typeof gallery.currSlide>, "toggleZoom");
+    click(host, gallery);
+    vi.advanceTimersByTime(100);
+    click(host, gallery);
+    host.dispatchEvent(new MouseEvent("dblclick", { bubbles: true, clientX: 10, clientY: 10 }));
+    vi.advanceTimersByTime(1_000);
+    expect(taps).toHaveBeenCalledTimes(1);
+    expect(zoom).toHaveBeenCalledTimes(1);
+  });
+
+  it("by mouse tells nothing when the gallery closes before the click has waited out a second", async () => {
+    const { host, gallery, taps, close } = await open(["/m/a.jpeg"], 0);
+    vi.useFakeTimers();
+    click(host, gallery);
+    close();
+    vi.advanceTimersByTime(1_000);
+    expect(taps).not.toHaveBeenCalled();
   });
 });
 

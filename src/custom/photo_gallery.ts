@@ -35,9 +35,14 @@ export interface GalleryParams {
    * does; where it does not, the photo springs back.
    */
   readonly onSwipeClose: () => boolean;
+  /** A single tap or click on a page, told apart from the double one that zooms. */
+  readonly onTap?: () => void;
 }
 
 const STATE_SLIDE = "PhotoView-state";
+
+/** How long a click waits for a second one, which would make it a double click that zooms. */
+const DOUBLE_CLICK_MS = 300;
 
 /** Photos the gallery holds loaded at once: the one on screen and its neighbours. */
 const HELD_PHOTOS = 3;
@@ -76,6 +81,16 @@ export function openGallery(
   const pending = new Set<number>();
   let closed = false;
   const clampIndex = (index: number) => Math.max(0, Math.min(count - 1, index));
+  // A finger's tap reaches `tapAction` once the library has waited out a second tap; a mouse's click
+  // comes at once, so it waits here for the double click that would zoom instead.
+  let clickTimer: ReturnType<typeof setTimeout> | undefined;
+  const tap = () => {
+    if (!closed) params.onTap?.();
+  };
+  const click = () => {
+    clearTimeout(clickTimer);
+    clickTimer = setTimeout(tap, DOUBLE_CLICK_MS);
+  };
 
   const gallery = new Gallery({
     appendToEl: host,
@@ -90,9 +105,9 @@ export function openGallery(
     closeOnVerticalDrag: true,
     pinchToClose: false,
     clickToCloseNonZoomable: false,
-    imageClickAction: false,
-    bgClickAction: false,
-    tapAction: false,
+    imageClickAction: click,
+    bgClickAction: click,
+    tapAction: tap,
     doubleTapAction: "zoom",
     arrowKeys: true,
     // The close button lives outside the gallery, so focus must be free to reach it.
@@ -262,6 +277,7 @@ export function openGallery(
   };
   const onDoubleClick = (event: MouseEvent) => {
     if (lastPointerType !== "mouse") return;
+    clearTimeout(clickTimer);
     const bounds = host.getBoundingClientRect();
     gallery.currSlide?.toggleZoom({ x: event.clientX - bounds.left, y: event.clientY - bounds.top });
   };
@@ -272,6 +288,7 @@ export function openGallery(
 
   return () => {
     closed = true;
+    clearTimeout(clickTimer);
     host.removeEventListener("pointerdown", onPointerDown, true);
     host.removeEventListener("dblclick", onDoubleClick);
     attachment.detach();

@@ -1,5 +1,5 @@
 import { ImageOff } from "lucide-preact";
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { argb } from "../base/color";
 import { S } from "../generated/l10n";
 import { debugPrint } from "../platform/debug_print";
@@ -33,6 +33,7 @@ interface OwnDeletion {
  * and a close button. A photo deleted or restored from here leaves the viewer's list: the next one is
  * shown (the one before after the last), and the viewer closes once none is left. While a Delete made
  * here is held for Undo, Undo stands over the bottom bar: it puts the photo back in its place and shows it.
+ * A tap on the photo hides the bars, to see the whole photo on black, and another brings them back.
  */
 export function PhotoViewScreen({
   imagePaths,
@@ -51,7 +52,19 @@ export function PhotoViewScreen({
   const path = paths[currentIndex];
   const held = files?.held;
   const [own, setOwn] = useState<OwnDeletion>();
+  const [barsHidden, setBarsHidden] = useState(false);
   const main = useRef<HTMLElement>(null);
+  // Hidden bars can still be reached from the keyboard; the one reached brings them all back.
+  useEffect(() => {
+    const element = main.current;
+    if (element === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.closest(".PhotoView-gallery") === null)
+        setBarsHidden(false);
+    };
+    element.addEventListener("focusin", onFocusIn);
+    return () => element.removeEventListener("focusin", onFocusIn);
+  }, []);
   // The bar shows the held deletion only while it is this viewer's own: not one the album held before.
   const ownHeld = useMemo((): HeldDeletions | undefined => {
     if (held === undefined) return undefined;
@@ -91,7 +104,7 @@ export function PhotoViewScreen({
   };
 
   return (
-    <main className="PhotoView" ref={main}>
+    <main className={barsHidden ? "PhotoView PhotoView--barsHidden" : "PhotoView"} ref={main}>
       <PhotoGallery
         key={shown.generation}
         imagePaths={paths}
@@ -103,6 +116,7 @@ export function PhotoViewScreen({
         onPageChanged={(index) => setShown((now) => ({ ...now, index }))}
         onPhotoSize={(photo, size) => learned.current?.add(photo, size)}
         onSwipeClose={() => context.navigator.pop()}
+        onTap={() => setBarsHidden((hidden) => !hidden)}
       />
       <div className="PhotoView-counter" style={{ top: top + 15 }} aria-live="polite">
         {`${currentIndex + 1}/${paths.length}`}
@@ -148,6 +162,8 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
   onSwipeClose.current = props.onSwipeClose;
   const onPhotoSize = useRef(props.onPhotoSize);
   onPhotoSize.current = props.onPhotoSize;
+  const onTap = useRef(props.onTap);
+  onTap.current = props.onTap;
   const [status, setStatus] = useState<GalleryStatus>("loading");
 
   // Right after the first build, not a frame later: the photo's pictures are asked for from here.
@@ -178,6 +194,7 @@ function PhotoGallery(props: PhotoGalleryProps): ReactNode {
           onPageChanged: (index) => onPageChanged.current(index),
           onSwipeClose: () => onSwipeClose.current(),
           onPhotoSize: (photo: string, size: Size) => onPhotoSize.current?.(photo, size),
+          onTap: () => onTap.current?.(),
         });
         setStatus("ready");
       },

@@ -58,8 +58,8 @@ function WaitingPlayer({ props, failed }: DeferredFallbackProps<VideoWidgetProps
 }
 
 /**
- * The full-screen video player: the video at `index` in a square area as wide as the screen, playing at
- * once without looping, with the player's controls and a close button.
+ * The full-screen video player: the video at `index` fitted whole into the screen, playing at once
+ * without looping, with the player's controls and a close button.
  */
 export function VideoWidget(props: VideoWidgetProps): ReactNode {
   return <VideoWidgetScreen {...props} />;

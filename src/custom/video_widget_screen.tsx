@@ -1,5 +1,5 @@
 import { CircleAlert } from "lucide-preact";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { playerTextsFor } from "../languages";
 import { debugPrint } from "../platform/debug_print";
 import type { Locale } from "../platform/intl/locale";
@@ -8,28 +8,43 @@ import { useBuildContext } from "../platform/ui/build_context_scope";
 import { stockTextsOf } from "../platform/ui/stock_texts";
 import { releaseMedia } from "./release_media";
 import type { VideoWidgetProps } from "./video_widget_props";
+import { type SeekBarElement, sayTimeOn } from "./video_widget_seek_bar";
+import { useSwipeDownToClose } from "./video_widget_swipe";
+import { formatPlaybackTime } from "./video_widget_time";
 import { ViewerCloseButton } from "./viewer_close_button";
 import { LearnedDetails } from "./viewer_facts";
 import { ViewerDate, ViewerFileBar } from "./viewer_file_bar";
 
-type PlayerChrome = typeof import("media-chrome/react");
+export { formatPlaybackTime } from "./video_widget_time";
+
+interface PlayerChrome {
+  readonly controls: typeof import("media-chrome/react");
+  /** The seek bar's words around the position and the length, in the player's language. */
+  readonly positionOf: (position: string, length: string) => string;
+}
 
 /** The player controls are only needed once a video has been tapped, so they are fetched then. */
 async function loadPlayerChrome(locale: Locale): Promise<PlayerChrome> {
   const texts = playerTextsFor(locale);
-  const [chrome, i18n] = await Promise.all([
+  const [controls, i18n] = await Promise.all([
     import("media-chrome/react"),
     import("media-chrome/utils/i18n"),
     texts.load(),
   ]);
   i18n.setLanguage(texts.code);
-  return chrome;
+  return { controls, positionOf: texts.positionOf };
 }
 
+/** The height of the viewers' bottom bar above the system's inset; the player's controls sit over it. */
+const BOTTOM_BAR_HEIGHT = 56;
+
+/** Where a drag down does not close the player: on its controls. */
+const PLAYER_CONTROLS = "media-control-bar, button";
+
 /**
- * The full-screen video player: the video at `index` in a square area as wide as the screen, playing at
- * once without looping, with the player's controls and a close button. The video area is square
- * because the aspect ratio is taken before the file is open.
+ * The full-screen video player: the video at `index` fitted whole into the screen, upright or sideways,
+ * playing at once without looping, with the player's controls and a close button. A swipe down closes
+ * it, as it closes the photo viewer.
  */
 export function VideoWidgetScreen({ videoPaths, index, files }: VideoWidgetProps): ReactNode {
   const context = useBuildContext();
@@ -41,6 +56,9 @@ export function VideoWidgetScreen({ videoPaths, index, files }: VideoWidgetProps
   const locale = useRef(context.locale).current;
   const learned = useRef<LearnedDetails>(undefined);
   learned.current ??= new LearnedDetails();
+  const area = useRef<HTMLDivElement>(null);
+  useSwipeDownToClose(area, PLAYER_CONTROLS, () => context.navigator.pop());
+  const { top, bottom } = context.mediaQuery.padding;
 
   useEffect(() => {
     let live = true;
@@ -59,8 +77,11 @@ export function VideoWidgetScreen({ videoPaths, index, files }: VideoWidgetProps
   }, [locale]);
 
   return (
-    <main className="VideoWidget">
-      <div className="VideoWidget-area">
+    <main
+      className="VideoWidget"
+      style={{ "--VideoWidget-controls-bottom": `${BOTTOM_BAR_HEIGHT + bottom}px` }}
+    >
+      <div className="VideoWidget-area" ref={area}>
         <div className="VideoWidget-placeholder" />
         {path === undefined || chromeFailed ? (
           <VideoErrorView label={texts.videoErrorLabel} />
@@ -77,12 +98,7 @@ export function VideoWidgetScreen({ videoPaths, index, files }: VideoWidgetProps
           />
         )}
       </div>
-      <ViewerDate
-        path={path}
-        files={files}
-        className="VideoWidget-date"
-        top={context.mediaQuery.padding.top}
-      />
+      <ViewerDate path={path} files={files} className="VideoWidget-date" top={top} />
       <ViewerCloseButton />
       {/* A video deleted or restored from here is gone from the grid the player closes back to. */}
       <ViewerFileBar
@@ -101,14 +117,6 @@ function VideoErrorView({ label }: { label: string }): ReactNode {
       <CircleAlert aria-hidden="true" size={42} color="#ffffff" />
     </div>
   );
-}
-
-/** "m:ss" for a time in seconds; unknown times read as 0:00. */
-export function formatPlaybackTime(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const minutes = Math.floor(whole / 60);
-  const rest = whole % 60;
-  return `${minutes}:${rest < 10 ? "0" : ""}${rest}`;
 }
 
 /**
@@ -173,6 +181,16 @@ function Player({ chrome, src, errorLabel, onDuration }: PlayerProps): ReactNode
     };
   }, [src]);
 
+  const { positionOf } = chrome;
+  const stopSaying = useRef<() => void>(undefined);
+  const sayTime = useCallback(
+    (bar: SeekBarElement | null) => {
+      stopSaying.current?.();
+      stopSaying.current = bar === null ? undefined : sayTimeOn(bar, positionOf);
+    },
+    [positionOf],
+  );
+
   const {
     MediaController,
     MediaControlBar,
@@ -181,7 +199,7 @@ function Player({ chrome, src, errorLabel, onDuration }: PlayerProps): ReactNode
     MediaMuteButton,
     MediaFullscreenButton,
     MediaLoadingIndicator,
-  } = chrome;
+  } = chrome.controls;
   // The controller names itself ("video player", in the player's own language).
   return (
     <>
@@ -200,8 +218,11 @@ function Player({ chrome, src, errorLabel, onDuration }: PlayerProps): ReactNode
         {!failed && (
           <MediaControlBar className="VideoWidget-controls">
             <MediaPlayButton />
-            <PlaybackTime videoRef={videoRef} />
-            <MediaTimeRange />
+            {/* Time and seek bar stay together: on a narrow screen they take a row of their own. */}
+            <div className="VideoWidget-seek">
+              <PlaybackTime videoRef={videoRef} />
+              <MediaTimeRange ref={sayTime} />
+            </div>
             <MediaMuteButton />
             <MediaFullscreenButton />
           </MediaControlBar>
