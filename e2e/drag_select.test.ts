@@ -174,14 +174,18 @@ describe("with nothing selected", () => {
     expect(await opacity(tabs)).toBe(1);
     await button(page, "Edit").tap();
     for (const action of actions) {
-      expect(await action.isDisabled()).toBe(true);
+      expect(await action.getAttribute("aria-disabled")).toBe("true");
       expect(await opacity(action)).toBeLessThan(0.5);
     }
+    // Unavailable, not gone: the keyboard still reaches Delete, and Enter there does nothing.
+    await actions[0].focus();
+    await page.keyboard.press("Enter");
+    expect(await button(page, "Cancel").isVisible()).toBe(true);
     expect(await opacity(tabs)).toBeLessThan(0.5);
     await tile(page, 1).tap();
     await tile(page, 2).tap();
     for (const action of actions) {
-      expect(await action.isDisabled()).toBe(false);
+      expect(await action.getAttribute("aria-disabled")).toBeNull();
       expect(await opacity(action)).toBe(1);
     }
     // The marks: an empty ring where a file is not selected, a tick where it is.
@@ -197,7 +201,7 @@ describe("with nothing selected", () => {
     expect(await axeViolations(page)).toEqual([]);
     await button(page, "All").tap();
     await button(page, "None").tap();
-    for (const action of actions) expect(await action.isDisabled()).toBe(true);
+    for (const action of actions) expect(await action.getAttribute("aria-disabled")).toBe("true");
     await button(page, "Cancel").tap();
     expect(await opacity(tabs)).toBe(1);
   });

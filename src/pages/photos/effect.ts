@@ -295,7 +295,7 @@ function sendDeletions(
 }
 
 /** Long enough to read which files went and to reach Try again; a toast with a button waits while held. */
-export const DELETE_FAILED_TOAST_MS = 4_000;
+export const DELETE_FAILED_TOAST_MS = 3_500;
 
 /** Try again: a new Delete of the files that did not go, those of them still listed. */
 function deleteAgain(tab: AlbumTab, ctx: EffectContext<PhotosState>, failed: readonly MediaModel[]): void {

@@ -9,7 +9,7 @@ export function SaveBarButton({
   onSave,
 }: {
   label: string;
-  /** Nothing to save: nothing is selected. */
+  /** Nothing to save: nothing is selected. It stays in the focus order, and says so. */
   disabled?: boolean;
   onSave: () => void;
 }): ReactNode {
@@ -19,8 +19,8 @@ export function SaveBarButton({
       type="button"
       className="PhotosPage-delete PhotosPage-share"
       aria-busy={busy}
-      disabled={disabled}
-      onClick={onSave}
+      aria-disabled={disabled || undefined}
+      onClick={disabled ? undefined : onSave}
     >
       <Download aria-hidden="true" size={25} color="#000000" />
       <span>{label}</span>

@@ -9,7 +9,7 @@ export function ShareBarButton({
   onShare,
 }: {
   label: string;
-  /** Nothing to share: nothing is selected. */
+  /** Nothing to share: nothing is selected. It stays in the focus order, and says so. */
   disabled?: boolean;
   onShare: () => void;
 }): ReactNode {
@@ -19,8 +19,8 @@ export function ShareBarButton({
       type="button"
       className="PhotosPage-delete PhotosPage-share"
       aria-busy={busy}
-      disabled={disabled}
-      onClick={onShare}
+      aria-disabled={disabled || undefined}
+      onClick={disabled ? undefined : onShare}
     >
       <ShareIcon size={25} color="#000000" />
       <span>{label}</span>

@@ -173,8 +173,13 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         {selecting && (
           <div className="PhotosPage-deleteBar">
             <div className="PhotosPage-divider" />
-            {/* With nothing selected there is nothing to act on. */}
-            <button type="button" className="PhotosPage-delete" disabled={!anySelected} onClick={onDelete}>
+            {/* With nothing selected there is nothing to act on; the actions stay in the focus order. */}
+            <button
+              type="button"
+              className="PhotosPage-delete"
+              aria-disabled={!anySelected || undefined}
+              onClick={anySelected ? onDelete : undefined}
+            >
               <img src="assets/images/delete.png" alt="" width={25} height={25} />
               <span>{s.delete}</span>
             </button>
