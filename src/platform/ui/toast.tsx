@@ -125,7 +125,9 @@ function Toast({
   }, [item, settings, onGone, held]);
 
   const style: CSSProperties = {
-    margin: settings.margin,
+    // The margin holds on a phone's width; on a narrow or zoomed screen it would leave the text a
+    // sliver, so the sides then give way down to 8, for a toast up to 240 wide.
+    margin: `${settings.margin}px max(8px, min(${settings.margin}px, calc((100% - 240px) / 2)))`,
     padding: `${settings.paddingVertical}px ${settings.paddingHorizontal}px`,
     borderRadius: settings.radius,
     background: settings.backgroundColor,
@@ -136,7 +138,7 @@ function Toast({
     direction: "ltr",
     opacity: shown || held ? 1 : 0,
     transition: `opacity ${settings.fadeMs}ms ease-in`,
-    maxWidth: `calc(100% - ${settings.margin * 2}px)`,
+    maxWidth: "100%",
     boxSizing: "border-box",
     overflowWrap: "anywhere",
   };
