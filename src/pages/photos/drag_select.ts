@@ -1,6 +1,6 @@
 // Long press, then drag: the finger (or mouse) that long-pressed a tile goes on to sweep over others, and
 // the grid scrolls while it is held near the grid's top or bottom edge, as phone galleries do.
-import { useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import { LONG_PRESS_MS, TOUCH_SLOP } from "../../platform/ui/touch/touch_constants";
 
 /** What a grid's owner does with a drag; `T` is whatever it keeps for one drag. */
@@ -10,6 +10,9 @@ export interface DragSelectHandlers<T> {
   /** The pointer is over the tile at `index`; called again only when that tile changes. */
   over(drag: T, index: number): void;
 }
+
+/** What the grids inside do with a long press that drags on; without it, a long press is only that. */
+export const DragSelectContext = createContext<DragSelectHandlers<unknown> | undefined>(undefined);
 
 /** How near the grid's edge the pointer starts the scroll, at most: a fifth of the grid's height. */
 const EDGE_ZONE_PX = 64;
@@ -56,14 +59,12 @@ interface Pending {
 }
 
 /**
- * Lets the pointer that long-presses a tile of the grid in `scroller` drag over more tiles. The tile's
- * own long press runs first, on the same timer length; the drag begins only where that press is still
- * held (the tile still carries `data-held`).
+ * Lets the pointer that long-presses a tile of the grid in `scroller` drag over more tiles, for the
+ * handlers of the `DragSelectContext` around it. The tile's own long press runs first, on the same timer
+ * length; the drag begins only where that press is still held (the tile still carries `data-held`).
  */
-export function useDragSelect<T>(
-  scroller: { readonly current: HTMLElement | null },
-  handlers: DragSelectHandlers<T> | undefined,
-): void {
+export function useDragSelect(scroller: { readonly current: HTMLElement | null }): void {
+  const handlers = useContext(DragSelectContext);
   const latest = useRef(handlers);
   latest.current = handlers;
   const enabled = handlers !== undefined;
@@ -96,7 +97,7 @@ export function useDragSelect<T>(
       stopDrag = follow(element, press, drag);
     };
 
-    const follow = (grid: HTMLElement, press: Pending, drag: T): (() => void) => {
+    const follow = (grid: HTMLElement, press: Pending, drag: unknown): (() => void) => {
       let x = press.x;
       let y = press.y;
       let last = press.index;

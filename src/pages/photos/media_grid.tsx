@@ -12,7 +12,7 @@ import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useScrollViewport } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
-import { type DragSelectHandlers, useDragSelect } from "./drag_select";
+import { useDragSelect } from "./drag_select";
 import {
   DAY_HEADER_HEIGHT,
   GRID_COLUMNS,
@@ -66,18 +66,16 @@ export interface MediaGridProps {
    * header, and the header of the run at the top stays pinned there. Without them, one run of tiles.
    */
   readonly sections?: GridSections;
-  /** A long press that drags on over more tiles; without it, a long press is only that. */
-  readonly dragSelect?: DragSelectHandlers<unknown>;
 }
 
 /**
  * A vertically scrolling grid of square tiles, three to a row, built from the adapter on demand: only the
  * rows on screen (and a few beyond) exist, whatever the adapter's count.
  */
-export function MediaGrid({ adapter, reveals, indexOf, sections, dragSelect }: MediaGridProps): ReactNode {
+export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProps): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
-  useDragSelect(scroller, dragSelect);
+  useDragSelect(scroller);
   const content = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
 

@@ -10,7 +10,7 @@ import type { ViewBuilder, ViewService } from "../../../platform/state/component
 import type { BuildContext } from "../../../platform/ui/build_context";
 import { dayHeaders, daySections } from "../day_sections";
 import { type DragStart, dragStart } from "../drag_range";
-import type { DragSelectHandlers } from "../drag_select";
+import { DragSelectContext, type DragSelectHandlers } from "../drag_select";
 import type { GridSections } from "../grid_geometry";
 import { MediaGrid, type TileReveals } from "../media_grid";
 
@@ -87,13 +87,14 @@ export function buildListView<State extends ListItems>(
     current = items;
     drag.dispatch = dispatch;
     return (
-      <MediaGrid
-        adapter={viewService.buildAdapter()}
-        reveals={reveals}
-        indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
-        sections={sectionsOf(state.items, viewService.context)}
-        dragSelect={drag}
-      />
+      <DragSelectContext.Provider value={drag}>
+        <MediaGrid
+          adapter={viewService.buildAdapter()}
+          reveals={reveals}
+          indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
+          sections={sectionsOf(state.items, viewService.context)}
+        />
+      </DragSelectContext.Provider>
     );
   };
 }
