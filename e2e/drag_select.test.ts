@@ -93,8 +93,7 @@ describe("a long press that drags on", () => {
     const { page } = await album();
     await tile(page, 8).waitFor();
     const finger = await Finger.down(page, await centre(page, 1));
-    await page.waitForTimeout(700);
-    expect(await title(page)).toBe("1 selected");
+    await expect.poll(() => title(page)).toBe("1 selected");
     await finger.moveTo(await centre(page, 7));
     await expect.poll(() => marks(page, 0, 8)).toBe(".xxxxxxx.");
     expect(await title(page)).toBe("7 selected");
@@ -118,7 +117,7 @@ describe("a long press that drags on", () => {
     const box = await grid(page).boundingBox();
     if (box === null) throw new Error("no grid");
     const finger = await Finger.down(page, await centre(page, 2));
-    await page.waitForTimeout(700);
+    await expect.poll(() => title(page)).toBe("1 selected");
     await finger.moveTo({ x: box.x + box.width / 2, y: box.y + box.height - 8 });
     await expect
       .poll(() => grid(page).evaluate((element) => element.scrollTop), { timeout: 5_000 })
@@ -145,18 +144,19 @@ describe("a long press that drags on", () => {
   it("with a mouse, too; and a long press on a selected tile clears the tiles it drags over", async () => {
     const { page } = await album();
     await tile(page, 8).waitFor();
-    const drag = async (from: number, to: number) => {
+    /** Held until the long press has turned the pressed tile to `pressed`, then dragged. */
+    const drag = async (from: number, to: number, pressed: string) => {
       const start = await centre(page, from);
       const end = await centre(page, to);
       await page.mouse.move(start.x, start.y);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await expect.poll(() => tile(page, from).getAttribute("aria-pressed")).toBe(pressed);
       await page.mouse.move(end.x, end.y, { steps: 10 });
       await page.mouse.up();
     };
-    await drag(3, 8);
+    await drag(3, 8, "true");
     await expect.poll(() => marks(page, 0, 9)).toBe("...xxxxxx.");
-    await drag(5, 1);
+    await drag(5, 1, "false");
     await expect.poll(() => marks(page, 0, 9)).toBe("......xxx.");
     expect(await title(page)).toBe("3 selected");
     expect(await page.locator("[data-held]").count()).toBe(0);

@@ -61,12 +61,20 @@ async function centre(page: WebKitPage, index: number): Promise<{ x: number; y: 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Presses on the tile at `from` long enough for a long press, then moves to `to` with it held. */
-async function pressAndDrag(page: WebKitPage, from: number, to: { x: number; y: number }): Promise<void> {
+/**
+ * Presses on the tile at `from` until the long press has turned it to `pressed`, then moves to `to`
+ * with it held.
+ */
+async function pressAndDrag(
+  page: WebKitPage,
+  from: number,
+  to: { x: number; y: number },
+  pressed = "true",
+): Promise<void> {
   const start = await centre(page, from);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect.poll(() => tile(page, from).getAttribute("aria-pressed")).toBe(pressed);
   await page.mouse.move(to.x, to.y, { steps: 10 });
 }
 
@@ -85,7 +93,7 @@ describe("a long press that drags on, in WebKit", () => {
     expect(await page.locator("[data-held]").count()).toBe(0);
     await page.screenshot({ path: "/tmp/webkit_drag_select.png" });
     // A long press on a selected tile clears what it drags over.
-    await pressAndDrag(page, 3, await centre(page, 8));
+    await pressAndDrag(page, 3, await centre(page, 8), "false");
     await page.mouse.up();
     await expect.poll(() => marks(page, 0, 8)).toBe(".xx......");
   });
