@@ -279,16 +279,11 @@ function sendDeletions(
     if (failed.length === 0 || ctx.isDisposed) return;
     ctx.dispatch(PhotosActionCreator.onRestore(tab.format, { order, failed }));
     const s = texts(ctx);
-    const locale = dateLocaleFor(currentLocaleName() ?? "en");
     const went = selected.filter((_, i) => deleted[i]).map((m) => m.path);
+    const stayed = failed.map((m) => m.path);
     showToast(s.delete_failed, {
       durationMs: DELETE_FAILED_TOAST_MS,
-      details: deletionReport(
-        s,
-        went,
-        failed.map((m) => m.path),
-        locale,
-      ),
+      details: deletionReport(s, went, stayed, dateLocaleFor(currentLocaleName() ?? "en")),
       action: { label: s.try_again, onPress: () => deleteAgain(tab, ctx, failed) },
     });
   });
