@@ -207,6 +207,7 @@ describe("messages, in WebKit", () => {
         "Try again",
       ].join("\n"),
     );
+    await page.waitForTimeout(500);
     await page.screenshot({ path: "/tmp/webkit_drag_select_delete_failed.png" });
     await current.control({});
     await toasts(page).getByRole("button", { name: "Try again" }).click();
