@@ -141,13 +141,20 @@ describe("sharing through the host", () => {
     expect(await session.mediaFiles()).toContain(names[0]);
   });
 
-  it("does nothing with nothing selected", async () => {
+  it("does nothing with nothing selected: Share and Delete say they are unavailable", async () => {
     await select(page, []);
-    await page.getByRole("button", { name: "Share" }).click();
-    // Delete afterwards proves the bar took the tap before it; Share sent nothing.
-    await page.getByRole("button", { name: "Delete" }).click();
+    for (const name of ["Share", "Delete"]) {
+      const control = page.getByRole("button", { name });
+      expect(await control.getAttribute("aria-disabled")).toBe("true");
+      // Pressed all the same, from the keyboard, where it can still be reached.
+      await control.focus();
+      await page.keyboard.press("Enter");
+    }
+    // Cancel afterwards proves the bar took the presses before it; neither sent anything.
+    await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "Edit" }).waitFor();
     expect(await shares(session)).toEqual([]);
+    expect((await session.events()).filter((e) => e.type === "deleteFile")).toEqual([]);
   });
 
   it("works from the keyboard: Share follows Delete, and Enter and Space press it", async () => {

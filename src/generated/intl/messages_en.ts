@@ -76,6 +76,12 @@ export const _notInlinedMessages = {
   deleted_permanently_count: "{count} deleted permanently",
   delete_permanently_failed: "Some files could not be deleted permanently",
   moved_to_recently_deleted: "{count} moved to Recently deleted",
+  list_empty_photos_hint: "Connect the device and take photos to see them here",
+  list_empty_videos_hint: "Connect the device and record videos to see them here",
+  list_failed_hint: "Try again; if it keeps failing, close the album and open it again",
+  deleted_names: "Deleted: {names}",
+  not_deleted_names: "Not deleted: {names}",
+  more_count: "{count} more",
 } as const satisfies Readonly<Record<string, string>>;
 
 /** The message keys: every catalog holds each of them. */

@@ -73,6 +73,12 @@ export const _notInlinedMessages: Readonly<Record<MessageKey, string>> = {
   deleted_permanently_count: "已永久删除 {count} 项",
   delete_permanently_failed: "部分文件未能永久删除",
   moved_to_recently_deleted: "已将 {count} 项移至最近删除",
+  list_empty_photos_hint: "连接设备并拍照，照片会显示在这里",
+  list_empty_videos_hint: "连接设备并录像，视频会显示在这里",
+  list_failed_hint: "请重试；如果仍然失败，请关闭相册后重新打开",
+  deleted_names: "已删除：{names}",
+  not_deleted_names: "未删除：{names}",
+  more_count: "另外 {count} 项",
 };
 
 export const messages = new MessageLookup("zh", _notInlinedMessages);

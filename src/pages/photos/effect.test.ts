@@ -491,6 +491,33 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     expect(store.getState().isPhotoEdit).toBe(false);
   });
 
+  it("Try again on the failure deletes only the files that did not go, as a new Delete", async () => {
+    vi.mocked(deleteFile).mockImplementation(async (path) => {
+      if (path === "/m/c.jpeg") throw new HostCallError("delete-failed", "busy");
+    });
+    const { store } = await selecting((p) => p !== "/m/b.jpeg");
+    store.dispatch(PhotosActionCreator.onDeleteImage());
+    deletions().send();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    const options = vi.mocked(showToast).mock.calls[0][1];
+    expect(options?.action?.label).toBe("Try again");
+    // Meanwhile b is selected too: Try again is about the failed file alone.
+    const b = store.getState().photoList?.find((item) => item.bean.path === "/m/b.jpeg")?.bean;
+    if (b === undefined) throw new Error("no b");
+    store.dispatch(PhotosItemActionCreator.onItemClick(b));
+    vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
+    options?.action?.onPress();
+    expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg"]);
+    expect(store.getState().isPhotoEdit).toBe(false);
+    expect(b.isSelected).toBe(false);
+    expect(deletions().held?.count).toBe(1);
+    deletions().send();
+    await vi.waitFor(() => expect(vi.mocked(deleteFile).mock.calls.map(([p]) => p)).toEqual(["/m/c.jpeg"]));
+    // Once the file is gone, a late press has nothing left to do.
+    options?.action?.onPress();
+    expect(deletions().held).toBeUndefined();
+  });
+
   it("puts files that could not be deleted back at their places, still selected, with one toast", async () => {
     vi.mocked(deleteFile).mockImplementation(async (path) => {
       if (path !== "/m/b.jpeg") throw new HostCallError("delete-failed", "busy");
@@ -508,7 +535,10 @@ describe("deleting the selected files, once the hold for Undo has ended", () => 
     ]);
     expect(store.getState().isPhotoEdit).toBe(true);
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+    expect(showToast).toHaveBeenCalledWith(
+      "Some files could not be deleted",
+      expect.objectContaining({ details: ["Deleted: b.jpeg", "Not deleted: a.jpeg"] }),
+    );
     vi.mocked(deleteFile).mockReset().mockResolvedValue(undefined);
     store.dispatch(PhotosActionCreator.onDeleteImage());
     deletions().send();
@@ -741,7 +771,10 @@ describe("a Delete held for Undo", () => {
     window.dispatchEvent(new Event("pagehide"));
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(PHOTOS));
     expect(store.getState().photoList?.[1].bean.isSelected).toBe(true);
-    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+    expect(showToast).toHaveBeenCalledWith(
+      "Some files could not be deleted",
+      expect.objectContaining({ details: ["Not deleted: b.jpeg"] }),
+    );
   });
 });
 
@@ -794,7 +827,10 @@ describe("a host that keeps a trash", () => {
     const store = await deleting(["/m/a.jpeg", "/m/c.jpeg"]);
     await vi.waitFor(() => expect(paths(store.getState().photoList)).toEqual(["/m/b.jpeg", "/m/c.jpeg"]));
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith("Some files could not be deleted");
+    expect(showToast).toHaveBeenCalledWith(
+      "Some files could not be deleted",
+      expect.objectContaining({ details: ["Deleted: a.jpeg", "Not deleted: c.jpeg"] }),
+    );
   });
 
   it("that turns out not to handle the move gets the files deleted one by one instead", async () => {

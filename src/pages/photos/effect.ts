@@ -2,8 +2,10 @@ import { AppServices } from "../../app_services";
 import { TopTabModel } from "../../base/top_tab_model";
 import { pageDayTexts } from "../../boot/day_texts";
 import { S } from "../../generated/l10n";
+import { dateLocaleFor } from "../../languages";
 import { debugPrint } from "../../platform/debug_print";
 import { onMediaChanged } from "../../platform/host/host_events";
+import { currentLocaleName } from "../../platform/intl/message_lookup";
 import { NO_HOST } from "../../platform/services/host_call";
 import { type MediaDetails, withNameTime } from "../../platform/services/media_details";
 import { requestMediaDetails } from "../../platform/services/media_details_request";
@@ -13,7 +15,17 @@ import { combineEffects, type Effect, type EffectContext } from "../../platform/
 import { TabController } from "../../platform/ui/tab_controller";
 import { showToast } from "../../platform/ui/toast";
 import { PhotosAction, PhotosActionCreator, type PhotosPayloads } from "./action";
-import { type AlbumTab, bookOf, PHOTO_TAB, showList, tabOf, updateList, VIDEO_TAB } from "./album_tabs";
+import {
+  type AlbumTab,
+  bookOf,
+  itemsOf,
+  PHOTO_TAB,
+  showList,
+  tabOf,
+  updateList,
+  VIDEO_TAB,
+} from "./album_tabs";
+import { deletionReport } from "./deletion_report";
 import { PhotosItemAction, VideoItemAction } from "./item_actions";
 import type { MediaItemState, MediaModel } from "./media_list/media_list";
 import { type MediaListRequest, requestMediaList } from "./media_lists";
@@ -214,7 +226,9 @@ function deleteFiles(
     if (going(model)) {
       selected.push(model);
     } else {
+      // Selection mode ends with the Delete: nothing stays selected for the next time.
       model.isEdit = false;
+      model.isSelected = false;
       keep.push(tab.list.initItemState(model));
     }
   }
@@ -264,8 +278,26 @@ function sendDeletions(
     const failed = selected.filter((_, i) => !deleted[i]);
     if (failed.length === 0 || ctx.isDisposed) return;
     ctx.dispatch(PhotosActionCreator.onRestore(tab.format, { order, failed }));
-    showToast(texts(ctx).delete_failed);
+    const s = texts(ctx);
+    const went = selected.filter((_, i) => deleted[i]).map((m) => m.path);
+    const stayed = failed.map((m) => m.path);
+    showToast(s.delete_failed, {
+      durationMs: DELETE_FAILED_TOAST_MS,
+      details: deletionReport(s, went, stayed, dateLocaleFor(currentLocaleName() ?? "en")),
+      action: { label: s.try_again, onPress: () => deleteAgain(tab, ctx, failed) },
+    });
   });
+}
+
+/** Long enough to read which files went and to reach Try again; a toast with a button waits while held. */
+export const DELETE_FAILED_TOAST_MS = 3_500;
+
+/** Try again: a new Delete of the files that did not go, those of them still listed. */
+function deleteAgain(tab: AlbumTab, ctx: EffectContext<PhotosState>, failed: readonly MediaModel[]): void {
+  if (ctx.isDisposed) return;
+  const again = new Set(failed);
+  if (!itemsOf(ctx.state, tab).some((item) => again.has(item.bean))) return;
+  deleteFiles(tab, ctx, (model) => again.has(model));
 }
 
 function _onDeleteImages(_action: unknown, ctx: EffectContext<PhotosState>): void {

@@ -1,10 +1,15 @@
-/** What a photo tile sends: a tap, a long press (or a tap while selecting), and the placeholder. */
+/**
+ * What a photo tile sends: a tap, a long press (or a tap while selecting), a drag on from the long
+ * press, and the placeholder.
+ */
 export const PhotosItemAction = {
   itemClick: "PhotosItemAction.itemClick",
   isPhotoEdit: "PhotosItemAction.isPhotoEdit",
   action: "PhotosItemAction.action",
   /** The viewer deletes the photo on screen (the payload is its path). */
   deleteFile: "PhotosItemAction.deleteFile",
+  /** A long press dragged on over the tiles while selecting. */
+  dragSelect: "PhotosItemAction.dragSelect",
 } as const;
 
 export const VideoItemAction = {
@@ -13,4 +18,6 @@ export const VideoItemAction = {
   action: "VideoItemAction.action",
   /** The player deletes the video on screen (the payload is its path). */
   deleteFile: "VideoItemAction.deleteFile",
+  /** A long press dragged on over the tiles while selecting. */
+  dragSelect: "VideoItemAction.dragSelect",
 } as const;

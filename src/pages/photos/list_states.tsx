@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { argb } from "../../base/color";
 import { LoadAssetImage } from "../../view/load_image";
 import { ProgressSpinner } from "./progress_spinner";
+import "./list_states.css";
 
 export function ListLoading({ label }: { readonly label: string }): ReactNode {
   return (
@@ -14,13 +15,20 @@ export function ListLoading({ label }: { readonly label: string }): ReactNode {
   );
 }
 
-/** The host gave no list: says so, with the way to ask again. */
+/** A second, quieter line under a state's text: what the user can do about it. */
+function Hint({ text }: { readonly text: string | undefined }): ReactNode {
+  return text === undefined ? null : <p className="ListState-hint">{text}</p>;
+}
+
+/** The host gave no list: says so, and what to do, with the way to ask again. */
 export function ListFailed({
   text,
+  hint,
   retryLabel,
   onRetry,
 }: {
   readonly text: string;
+  readonly hint?: string;
   readonly retryLabel: string;
   readonly onRetry: () => void;
 }): ReactNode {
@@ -28,19 +36,29 @@ export function ListFailed({
     <div className="PhotosPage-empty">
       <FolderX size={70} color={argb(0xff9e9e9e)} strokeWidth={1.5} aria-hidden="true" />
       <p className="PhotosPage-emptyText">{text}</p>
+      <Hint text={hint} />
       <button type="button" className="PhotosPage-retry" onClick={onRetry}>
         {retryLabel}
       </button>
-      <div className="PhotosPage-emptyGap PhotosPage-emptyGap--underRetry" />
+      <div
+        className={
+          hint === undefined
+            ? "PhotosPage-emptyGap PhotosPage-emptyGap--underRetry"
+            : "PhotosPage-emptyGap PhotosPage-emptyGap--underRetry ListState-gap--underHint"
+        }
+      />
     </div>
   );
 }
 
+/** A list with nothing in it, and, where given, how to get something into it. */
 export function ListEmpty({
   text,
+  hint,
   className,
 }: {
   readonly text: string;
+  readonly hint?: string;
   readonly className?: string;
 }): ReactNode {
   return (
@@ -53,7 +71,12 @@ export function ListEmpty({
         imageColor={0xff9e9e9e}
       />
       <p className="PhotosPage-emptyText">{text}</p>
-      <div className="PhotosPage-emptyGap" />
+      <Hint text={hint} />
+      <div
+        className={
+          hint === undefined ? "PhotosPage-emptyGap" : "PhotosPage-emptyGap ListState-gap--underHint"
+        }
+      />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useScrollViewport } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
+import { useDragSelect } from "./drag_select";
 import {
   DAY_HEADER_HEIGHT,
   GRID_COLUMNS,
@@ -75,6 +76,7 @@ export interface MediaGridProps {
 export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProps): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
+  useDragSelect(scroller);
   const content = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
 

@@ -29,7 +29,7 @@ export interface MediaTileProps {
 
 /**
  * A square tile: one touch target showing the file and, while its list is selecting, a round marker in the
- * lower right corner, blue when the file is selected and grey when it is not.
+ * lower right corner: an empty ring while the file is not selected, a blue disc with a tick once it is.
  */
 export function MediaTile({
   model,
@@ -52,7 +52,7 @@ export function MediaTile({
       {children}
       {model.isEdit && (
         <span className={model.isSelected ? "MediaTile-marker MediaTile-marker--on" : "MediaTile-marker"}>
-          <Check size={18} strokeWidth={3} color="#ffffff" aria-hidden="true" />
+          {model.isSelected && <Check size={18} strokeWidth={3} color="#ffffff" aria-hidden="true" />}
         </span>
       )}
     </TouchTarget>

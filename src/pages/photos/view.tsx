@@ -64,6 +64,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
   const controller = state.photosTabController;
   const selection = selecting ? shownSelection(state) : undefined;
   const allSelected = selection !== undefined && isAllSelected(selection);
+  const anySelected = selection !== undefined && selection.selected > 0;
   const deletions = AppServices.of(context).deferredDeletions;
 
   const onLeading = () => {
@@ -98,11 +99,14 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
     return state[tab.fields.loading] ? (
       <ListLoading label={loadingLabel} />
     ) : state[tab.fields.failed] ? (
-      <ListFailed text={s.list_failed} retryLabel={s.try_again} onRetry={retry} />
+      <ListFailed text={s.list_failed} hint={s.list_failed_hint} retryLabel={s.try_again} onRetry={retry} />
     ) : list === undefined || list.length > 0 ? (
       <KeepAliveWidget child={viewService.buildComponent(tab.list.itemType)} />
     ) : (
-      <ListEmpty text={s.list_empty} />
+      <ListEmpty
+        text={s.list_empty}
+        hint={tab === PHOTO_TAB ? s.list_empty_photos_hint : s.list_empty_videos_hint}
+      />
     );
   };
 
@@ -133,7 +137,7 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
       />
 
       <main className="PhotosPage-body">
-        <div className="PhotosPage-band">
+        <div className={selecting ? "PhotosPage-band PhotosPage-band--inactive" : "PhotosPage-band"}>
           {controller !== undefined && (
             <TabBar
               controller={controller}
@@ -171,12 +175,26 @@ export function buildView(state: PhotosState, dispatch: Dispatch, viewService: V
         {selecting && (
           <div className="PhotosPage-deleteBar">
             <div className="PhotosPage-divider" />
-            <button type="button" className="PhotosPage-delete" onClick={onDelete}>
+            {/* With nothing selected there is nothing to act on; the actions stay in the focus order. */}
+            <button
+              type="button"
+              className="PhotosPage-delete"
+              aria-disabled={!anySelected || undefined}
+              onClick={anySelected ? onDelete : undefined}
+            >
               <img src="assets/images/delete.png" alt="" width={25} height={25} />
               <span>{s.delete}</span>
             </button>
-            <ShareBarButton label={s.share} onShare={() => dispatch(PhotosActionCreator.onShare())} />
-            <SaveBarButton label={s.save} onSave={() => dispatch(PhotosActionCreator.onSave())} />
+            <ShareBarButton
+              label={s.share}
+              disabled={!anySelected}
+              onShare={() => dispatch(PhotosActionCreator.onShare())}
+            />
+            <SaveBarButton
+              label={s.save}
+              disabled={!anySelected}
+              onSave={() => dispatch(PhotosActionCreator.onSave())}
+            />
           </div>
         )}
       </main>

@@ -116,8 +116,9 @@ describe("toast host", () => {
       );
       act(() => showToast("List is empty"));
       expect(screen.getByRole("status").textContent).toBe("List is empty");
+      // A new toast takes the place of the one shown.
       act(() => showToast("Second"));
-      expect(screen.getByRole("status").textContent).toBe("List is emptySecond");
+      expect(screen.getByRole("status").textContent).toBe("Second");
       act(() => {
         vi.advanceTimersByTime(250 + 2300 + 250 + 10);
       });

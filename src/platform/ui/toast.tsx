@@ -29,23 +29,38 @@ export const defaultToastSettings: ToastSettings = {
   margin: 50,
   fadeMs: 250,
   durationMs: 2300,
-  dismissOtherOnShow: false,
+  // Stacked toasts bury the newest message under older ones: a new one takes the place of the one shown.
+  dismissOtherOnShow: true,
 };
+
+/** A button on a toast, for what can be done about its message at once. */
+export interface ToastAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface ToastOptions {
+  /** How long it stays; 2300 ms unless given. */
+  readonly durationMs?: number;
+  /** Smaller lines under the text. */
+  readonly details?: readonly string[];
+  /** Where given, touches on its button do not pass through; the toast goes once it is pressed. */
+  readonly action?: ToastAction;
+}
 
 interface ToastItem {
   readonly id: number;
   readonly text: string;
-  readonly durationMs: number | undefined;
-  visible: boolean;
+  readonly options: ToastOptions;
 }
 
-type ShowToast = (text: string, durationMs?: number) => void;
+type ShowToast = (text: string, options: ToastOptions) => void;
 let activeHost: ShowToast | undefined;
 let nextToastId = 0;
 
 /** Shows a short message above every page; it stays `durationMs` (default 2300 ms) and fades in and out. */
-export function showToast(text: string, options: { durationMs?: number } = {}): void {
-  activeHost?.(text, options.durationMs);
+export function showToast(text: string, options: ToastOptions = {}): void {
+  activeHost?.(text, options);
 }
 
 /** The overlay that holds the toasts, around the application frame. Touches pass through it. */
@@ -59,8 +74,8 @@ export function ToastHost({
   const [toasts, setToasts] = useState<readonly ToastItem[]>([]);
 
   useEffect(() => {
-    const show: ShowToast = (text, durationMs) => {
-      const item: ToastItem = { id: nextToastId++, text, durationMs, visible: true };
+    const show: ShowToast = (text, options) => {
+      const item: ToastItem = { id: nextToastId++, text, options };
       setToasts((old) => [...(settings.dismissOtherOnShow ? [] : old), item]);
     };
     activeHost = show;
@@ -93,9 +108,13 @@ function Toast({
   onGone: (id: number) => void;
 }): ReactNode {
   const [shown, setShown] = useState(false);
+  // A toast waits while a finger, the mouse or the focus is on its button.
+  const [held, setHeld] = useState(false);
+  const { details, action } = item.options;
   useEffect(() => {
+    if (held) return;
     const raf = requestAnimationFrame(() => setShown(true));
-    const stay = item.durationMs ?? settings.durationMs;
+    const stay = item.options.durationMs ?? settings.durationMs;
     const hide = setTimeout(() => setShown(false), settings.fadeMs + stay);
     const gone = setTimeout(() => onGone(item.id), settings.fadeMs * 2 + stay);
     return () => {
@@ -103,10 +122,12 @@ function Toast({
       clearTimeout(hide);
       clearTimeout(gone);
     };
-  }, [item, settings, onGone]);
+  }, [item, settings, onGone, held]);
 
   const style: CSSProperties = {
-    margin: settings.margin,
+    // The margin holds on a phone's width; on a narrow or zoomed screen it would leave the text a
+    // sliver, so the sides then give way down to 8, for a toast up to 240 wide.
+    margin: `${settings.margin}px max(8px, min(${settings.margin}px, calc((100% - 240px) / 2)))`,
     padding: `${settings.paddingVertical}px ${settings.paddingHorizontal}px`,
     borderRadius: settings.radius,
     background: settings.backgroundColor,
@@ -115,12 +136,40 @@ function Toast({
     fontWeight: settings.fontWeight,
     textAlign: "center",
     direction: "ltr",
-    opacity: shown ? 1 : 0,
+    opacity: shown || held ? 1 : 0,
     transition: `opacity ${settings.fadeMs}ms ease-in`,
-    maxWidth: `calc(100% - ${settings.margin * 2}px)`,
+    maxWidth: "100%",
     boxSizing: "border-box",
+    overflowWrap: "anywhere",
   };
-  return <div style={style}>{item.text}</div>;
+  if (details === undefined && action === undefined) return <div style={style}>{item.text}</div>;
+  return (
+    <div style={style}>
+      <div>{item.text}</div>
+      {details?.map((line, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one toast never move
+        <div key={i} style={detailStyle}>
+          {line}
+        </div>
+      ))}
+      {action !== undefined && (
+        <button
+          type="button"
+          style={{ ...actionStyle, fontSize: settings.fontSize }}
+          onPointerEnter={() => setHeld(true)}
+          onPointerLeave={() => setHeld(false)}
+          onFocus={() => setHeld(true)}
+          onBlur={() => setHeld(false)}
+          onClick={() => {
+            onGone(item.id);
+            action.onPress();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
 }
 
 const overlayStyle: CSSProperties = {
@@ -132,4 +181,27 @@ const overlayStyle: CSSProperties = {
   justifyContent: "center",
   pointerEvents: "none",
   zIndex: 1000,
+};
+
+const detailStyle: CSSProperties = {
+  marginTop: 2,
+  fontSize: 13,
+  opacity: 0.85,
+};
+
+/** Drawn like Undo on the album's bar: blue text on the toast, a touch target of 48. */
+const actionStyle: CSSProperties = {
+  display: "block",
+  minWidth: 64,
+  minHeight: 48,
+  margin: "0 auto",
+  padding: "0 16px",
+  border: 0,
+  background: "transparent",
+  color: "rgba(33, 150, 243, 1)",
+  font: "inherit",
+  fontWeight: 500,
+  cursor: "pointer",
+  pointerEvents: "auto",
+  touchAction: "manipulation",
 };

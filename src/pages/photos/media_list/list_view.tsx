@@ -5,15 +5,22 @@ import { dateLocaleFor } from "../../../languages";
 import { captureDay, type DayKey, dayOf } from "../../../platform/intl/capture_day";
 import { currentLocaleName } from "../../../platform/intl/message_lookup";
 import type { MediaDetails } from "../../../platform/services/media_details";
-import type { Dispatch } from "../../../platform/state/action";
+import type { Action, Dispatch } from "../../../platform/state/action";
 import type { ViewBuilder, ViewService } from "../../../platform/state/component";
 import type { BuildContext } from "../../../platform/ui/build_context";
 import { dayHeaders, daySections } from "../day_sections";
+import { type DragStart, dragStart } from "../drag_range";
+import { DragSelectContext, type DragSelectHandlers } from "../drag_select";
 import type { GridSections } from "../grid_geometry";
 import { MediaGrid, type TileReveals } from "../media_grid";
 
 interface ListItems {
-  readonly items?: readonly BaseItem<{ readonly path: string; readonly details?: MediaDetails }>[];
+  readonly items?: readonly BaseItem<{
+    isSelected: boolean;
+    readonly path: string;
+    readonly isEdit: boolean;
+    readonly details?: MediaDetails;
+  }>[];
 }
 
 type Model = { readonly details?: MediaDetails };
@@ -57,19 +64,37 @@ function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) =
 /**
  * The list's view: its grid, built from its adapter, with a header before each day's files; the tiles
  * read the state themselves. The grid brings into view the files that `reveals` asks for, found by path
- * in the list's items.
+ * in the list's items. A long press that drags on sends `dragSelect` with where the drag has got to.
  */
-export function buildListView<State extends ListItems>(reveals: TileReveals): ViewBuilder<State> {
+export function buildListView<State extends ListItems>(
+  reveals: TileReveals,
+  dragSelect: (payload: { start: DragStart; to: number }) => Action,
+): ViewBuilder<State> {
   const sectionsOf = sectionsBuilder();
-  return (state: State, _dispatch: Dispatch, viewService: ViewService): ReactNode => {
+  // Read when the drag begins, after the long press has had its effect: the list as it is then.
+  let current: NonNullable<ListItems["items"]> = [];
+  const drag: DragSelectHandlers<DragStart> & { dispatch: Dispatch } = {
+    dispatch: () => {},
+    start: (index) =>
+      dragStart(
+        current.map((item) => item.bean),
+        index,
+      ),
+    over: (start, to) => drag.dispatch(dragSelect({ start, to })),
+  };
+  return (state: State, dispatch: Dispatch, viewService: ViewService): ReactNode => {
     const items = state.items ?? [];
+    current = items;
+    drag.dispatch = dispatch;
     return (
-      <MediaGrid
-        adapter={viewService.buildAdapter()}
-        reveals={reveals}
-        indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
-        sections={sectionsOf(state.items, viewService.context)}
-      />
+      <DragSelectContext.Provider value={drag}>
+        <MediaGrid
+          adapter={viewService.buildAdapter()}
+          reveals={reveals}
+          indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
+          sections={sectionsOf(state.items, viewService.context)}
+        />
+      </DragSelectContext.Provider>
     );
   };
 }

@@ -8,8 +8,9 @@ import { type Action, action } from "../../../platform/state/action";
 import { SourceFlowAdapter } from "../../../platform/state/adapter";
 import { Component, joinSelf } from "../../../platform/state/component";
 import { combineEffects, type EffectContext } from "../../../platform/state/effect";
-import { asReducer } from "../../../platform/state/reducer";
+import { asReducer, combineReducers } from "../../../platform/state/reducer";
 import type { BuildContext } from "../../../platform/ui/build_context";
+import { applyDrag, type DragStart } from "../drag_range";
 import { TileReveals } from "../media_grid";
 import { buildListView } from "./list_view";
 import { buildTileView } from "./tile_view";
@@ -70,6 +71,15 @@ export interface MediaItemActionTypes {
   readonly action: string;
   /** The file at the path it carries is deleted from the viewer or the player: the page takes it away. */
   readonly deleteFile: string;
+  /** A long press dragged on to another tile: the tiles between take the pressed one's selection. */
+  readonly dragSelect: string;
+}
+
+/** Where a drag from a long press has got to. */
+export interface DragSelectPayload {
+  readonly start: DragStart;
+  /** The position of the tile under the pointer. */
+  readonly to: number;
 }
 
 /** What sets one list apart from the other: its types, what a tile shows and what a tap opens. */
@@ -162,6 +172,13 @@ export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): M
     return copy;
   };
 
+  /** The drag's tiles selected or cleared; a new state only when a tile changed. */
+  const onDragSelect = (state: State, { payload }: Action<DragSelectPayload>): State => {
+    if (payload === undefined || !state.isEdit) return state;
+    const models = (state.items ?? []).map((item) => item.bean);
+    return applyDrag(models, payload.start, payload.to) ? state.clone() : state;
+  };
+
   /** Browsing: opens the tapped file full screen. Selecting: toggles the file instead. */
   const onTileClick = ({ payload: m }: Action<M>, ctx: EffectContext<State>): void => {
     const state = ctx.state;
@@ -209,10 +226,15 @@ export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): M
     constructor() {
       super({
         pool: { [itemType]: new ItemComponent() },
-        reducer: asReducer<State, Record<string, M | undefined>>({
-          [actions.action]: (state) => state.clone(),
-          [actions.edit]: onEditItem,
-        }),
+        reducer: combineReducers([
+          asReducer<State, Record<string, M | undefined>>({
+            [actions.action]: (state) => state.clone(),
+            [actions.edit]: onEditItem,
+          }),
+          asReducer<State, Record<string, DragSelectPayload | undefined>>({
+            [actions.dragSelect]: onDragSelect,
+          }),
+        ]),
       });
     }
   }
@@ -222,7 +244,7 @@ export function defineMediaList<M extends MediaModel>(kind: MediaListKind<M>): M
   class ListComponent extends Component<State> {
     constructor() {
       super({
-        view: buildListView<State>(reveals),
+        view: buildListView<State>(reveals, (payload) => action(actions.dragSelect, payload)),
         effect: combineEffects<State, Record<string, M>>({ [actions.itemClick]: onTileClick }),
         dependencies: { adapter: joinSelf(new ListAdapter()) },
       });
