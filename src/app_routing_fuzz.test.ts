@@ -95,5 +95,6 @@ describe("route names from the host", () => {
     );
     // Building a page starts loading its code; let that finish inside the test.
     await Promise.all(PAGE_NAMES.map((name) => services.routes.page(name)));
-  });
+    // Up to 2 s of runs, then every page's code: on a busy machine that is more than the default 5 s.
+  }, 20_000);
 });

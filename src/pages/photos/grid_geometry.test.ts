@@ -69,23 +69,29 @@ describe("the rows of a grid with day headers", () => {
   const rows = gridRows(100_000, side, sections);
 
   it("puts a header atop each day, the day's tiles in rows of their own, every file once and in order", () => {
-    const placed: number[] = [];
-    for (let s = 0; s < sections.length; s++) {
+    // The first fault found, rather than an assertion a row: 100,000 files make some 50,000 rows.
+    const faults: string[] = [];
+    const close = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+    let placed = 0;
+    for (let s = 0; s < sections.length && faults.length === 0; s++) {
       const header = rows.sectionRow[s];
-      expect(rows.firstTile[header]).toBe(-1);
-      expect(rows.heights[header]).toBe(DAY_HEADER_HEIGHT);
+      if (rows.firstTile[header] !== -1 || rows.heights[header] !== DAY_HEADER_HEIGHT)
+        faults.push(`day ${s}: row ${header} is not a header`);
       const next = s + 1 < sections.length ? rows.sectionRow[s + 1] : rows.count;
       for (let row = header + 1; row < next; row++) {
-        expect(rows.sectionOf[row]).toBe(s);
-        for (let k = rows.firstTile[row]; k < rows.tileEnd[row]; k++) placed.push(k);
+        if (rows.sectionOf[row] !== s) faults.push(`row ${row} is not in day ${s}`);
+        for (let k = rows.firstTile[row]; k < rows.tileEnd[row]; k++, placed++)
+          if (k !== placed) faults.push(`row ${row} holds file ${k} where ${placed} is due`);
         // Tiles right under the header; a gap between tile rows; the next header right after the last.
         const gap = row === header + 1 ? 0 : GRID_GAP;
-        expect(rows.tops[row]).toBeCloseTo(rows.tops[row - 1] + rows.heights[row - 1] + gap, 6);
+        if (!close(rows.tops[row], rows.tops[row - 1] + rows.heights[row - 1] + gap))
+          faults.push(`row ${row} is at ${rows.tops[row]}`);
       }
-      if (next < rows.count) expect(rows.tops[next]).toBeCloseTo(rows.tops[next - 1] + side, 6);
+      if (next < rows.count && !close(rows.tops[next], rows.tops[next - 1] + side))
+        faults.push(`the header of day ${s + 1} is at ${rows.tops[next]}`);
     }
-    expect(placed).toHaveLength(100_000);
-    expect(placed.every((k, i) => k === i)).toBe(true);
+    expect(faults.slice(0, 1)).toEqual([]);
+    expect(placed).toBe(100_000);
     expect(rows.tops[0]).toBe(0);
     expect(rows.totalHeight).toBeCloseTo(rows.tops[rows.count - 1] + side + GRID_PADDING, 6);
   });
