@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,31 +13,37 @@ import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useScrollViewport } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
+import { ArrivalsPill } from "./arrivals_pill";
 import {
   DAY_HEADER_HEIGHT,
-  GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
   type GridSections,
+  gridColumns,
   gridRows,
   gridViewportHeight,
   gridWidth,
   gridWindow,
   pinnedHeader,
   revealScrollTop,
+  scrollTopShowing,
   tileSide,
   windowAroundFocus,
 } from "./grid_geometry";
 import "./media_grid.css";
+import { type TileKeys, useSteadyTiles } from "./steady_tiles";
 
 const HIDDEN_TAB_PICTURES_AFTER_MS = 1_500;
+
 /** The grid's measures, handed to its style sheet. */
-const GRID_STYLE = {
-  "--grid-columns": GRID_COLUMNS,
-  "--grid-gap": `${GRID_GAP}px`,
-  "--grid-padding": `${GRID_PADDING}px`,
-  "--grid-header-height": `${DAY_HEADER_HEIGHT}px`,
-} as CSSProperties;
+function gridStyle(columns: number): CSSProperties {
+  return {
+    "--grid-columns": columns,
+    "--grid-gap": `${GRID_GAP}px`,
+    "--grid-padding": `${GRID_PADDING}px`,
+    "--grid-header-height": `${DAY_HEADER_HEIGHT}px`,
+  } as CSSProperties;
+}
 
 /** Asks the grids that listen to bring a file's tile on screen: a viewer closing on another file does. */
 export class TileReveals {
@@ -65,13 +72,27 @@ export interface MediaGridProps {
    * header, and the header of the run at the top stays pinned there. Without them, one run of tiles.
    */
   readonly sections?: GridSections;
+  /**
+   * The tiles' identities: with them the tiles on screen stay in place when files arrive above them,
+   * and the grid offers a way up to the new files, named by `arrivalsText`.
+   */
+  readonly keys?: TileKeys;
+  readonly arrivalsText?: string;
 }
 
 /**
- * A vertically scrolling grid of square tiles, three to a row, built from the adapter on demand: only the
- * rows on screen (and a few beyond) exist, whatever the adapter's count.
+ * A vertically scrolling grid of square tiles, three to a row on a phone held upright and more on wider
+ * screens, built from the adapter on demand: only the rows on screen (and a few beyond) exist, whatever
+ * the adapter's count.
  */
-export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProps): ReactNode {
+export function MediaGrid({
+  adapter,
+  reveals,
+  indexOf,
+  sections,
+  keys,
+  arrivalsText,
+}: MediaGridProps): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -100,14 +121,45 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   }, [pageShown, warmed]);
   const picturesWanted = pageShown || warmed;
 
-  const side = tileSide(width);
+  const columns = gridColumns(width);
+  const side = tileSide(width, columns);
+  const style = useMemo(() => gridStyle(columns), [columns]);
   const geometry = useMemo(
     () => ({ inWindow: { side, inWindow: true }, ahead: { side, inWindow: false } }),
     [side],
   );
   const count = adapter.itemCount;
-  const rows = useMemo(() => gridRows(count, side, sections?.runs), [count, side, sections]);
+  const rows = useMemo(
+    () => gridRows(count, side, sections?.runs, columns),
+    [count, side, sections, columns],
+  );
   const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
+  const steady = useSteadyTiles(scroller, rows, count, keys, viewport.reread);
+  const arrival = steady.arrival;
+  const arrivalTop = arrival === undefined ? undefined : scrollTopShowing(rows, arrival.index);
+  const { dismiss } = steady;
+  // Scrolled up to the new files, by the pill or by hand: the pill has done its work.
+  useEffect(() => {
+    if (arrivalTop !== undefined && viewport.top <= arrivalTop + 1) dismiss();
+  }, [arrivalTop, viewport.top, dismiss]);
+  const toArrivals = useCallback(() => {
+    const element = scroller.current;
+    if (element === null || arrivalTop === undefined || arrival === undefined) return;
+    const still = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+    element.scrollTo({ top: arrivalTop, behavior: still ? "auto" : "smooth" });
+    // The pill goes once the scroll gets there; the focus it had goes on to the first new tile.
+    const index = arrival.index;
+    const started = performance.now();
+    const follow = () => {
+      if (scroller.current !== element) return;
+      if (element.scrollTop > arrivalTop + 1 && performance.now() - started < 3_000) {
+        requestAnimationFrame(follow);
+        return;
+      }
+      requestAnimationFrame(() => focusRevealed(element, content.current, index));
+    };
+    requestAnimationFrame(follow);
+  }, [arrival, arrivalTop]);
   const focusRow = useFocusedRow(content, rows);
   const rowWindow = windowAroundFocus(gridWindow(rows, viewport.top, viewport.height), rows, focusRow);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
@@ -208,7 +260,7 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   }
 
   return (
-    <div className="MediaGrid" style={GRID_STYLE}>
+    <div className="MediaGrid" style={style}>
       <div className="MediaGrid-area">
         <div ref={scroller} className="MediaGrid-scroller">
           <div ref={content} className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
@@ -224,6 +276,13 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
           >
             {sections.title(pinned.section)}
           </div>
+        )}
+        {keys !== undefined && (
+          <ArrivalsPill
+            text={arrival === undefined ? undefined : arrivalsText}
+            onTap={toArrivals}
+            underHeader={sections !== undefined}
+          />
         )}
       </div>
     </div>

@@ -11,6 +11,7 @@ import type { BuildContext } from "../../../platform/ui/build_context";
 import { dayHeaders, daySections } from "../day_sections";
 import type { GridSections } from "../grid_geometry";
 import { MediaGrid, type TileReveals } from "../media_grid";
+import type { TileKeys } from "../steady_tiles";
 
 interface ListItems {
   readonly items?: readonly BaseItem<{ readonly path: string; readonly details?: MediaDetails }>[];
@@ -54,6 +55,21 @@ function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) =
   };
 }
 
+/** The tiles' identities: each file's model, which every copy of the list shares. */
+function keysBuilder(): (items: ListItems["items"]) => TileKeys {
+  let last: { items: unknown; keys: TileKeys } | undefined;
+  return (given) => {
+    const items = given ?? [];
+    if (last !== undefined && last.items === items) return last.keys;
+    const keys: TileKeys = {
+      keyAt: (index) => items[index]?.bean,
+      indexOf: (key) => items.findIndex((item) => item.bean === key),
+    };
+    last = { items, keys };
+    return keys;
+  };
+}
+
 /**
  * The list's view: its grid, built from its adapter, with a header before each day's files; the tiles
  * read the state themselves. The grid brings into view the files that `reveals` asks for, found by path
@@ -61,14 +77,18 @@ function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) =
  */
 export function buildListView<State extends ListItems>(reveals: TileReveals): ViewBuilder<State> {
   const sectionsOf = sectionsBuilder();
+  const keysOf = keysBuilder();
   return (state: State, _dispatch: Dispatch, viewService: ViewService): ReactNode => {
     const items = state.items ?? [];
+    const texts = S.of(viewService.context);
     return (
       <MediaGrid
         adapter={viewService.buildAdapter()}
         reveals={reveals}
         indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
         sections={sectionsOf(state.items, viewService.context)}
+        keys={keysOf(state.items)}
+        arrivalsText={items[0]?.type === "video_item" ? texts.new_videos : texts.new_photos}
       />
     );
   };
