@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../src/platform/host/channels";
-import { launchBrowser, type ModuleSession, openModule } from "./harness";
+import { axeViolations, launchBrowser, type ModuleSession, openModule } from "./harness";
 
 const samples = join(import.meta.dirname, "..", "samples");
 
@@ -190,10 +190,17 @@ describe("files recorded while the album is open", () => {
     expectSamePlaces((await tilesOnScreen(page)).tiles, before.tiles);
     await page.screenshot({ path: "/tmp/grid_sizes_new_photos.png" });
 
-    await pill.click();
+    expect(await axeViolations(page)).toEqual([]);
+
+    // By keyboard: the focus goes on to the first new file once the grid is there.
+    await pill.focus();
+    await page.keyboard.press("Enter");
     await expect.poll(async () => (await tilesOnScreen(page)).tiles[0]?.name).toBe(recorded.at(-1));
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe(recorded.at(-1));
     await expect.poll(() => pill.count()).toBe(0);
-    expect(await gridScrollTop(page)).toBe(0);
+    await expect.poll(() => gridScrollTop(page)).toBe(0);
 
     // At the top: the newest file takes the first place, and nothing offers a way up.
     const [newest] = await copies(session.mediaDir, 1, 2000);

@@ -199,7 +199,7 @@ describe("files recorded while the album is open, in WebKit", () => {
     await pill.click();
     await expect.poll(async () => (await tilesOnScreen(page)).tiles[0]?.name).toBe(recorded.at(-1));
     await expect.poll(() => pill.count()).toBe(0);
-    expect(await gridScrollTop(page)).toBe(0);
+    await expect.poll(() => gridScrollTop(page)).toBe(0);
 
     const [newest] = await copies(open.mediaDir, 1, 2000);
     await open.control({ mediaChanged: [".jpeg"] });
