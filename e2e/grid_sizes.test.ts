@@ -141,6 +141,33 @@ describe("the grid at every width", () => {
     await page.screenshot({ path: "/tmp/grid_sizes_upright.png" });
   });
 
+  it("asks for no picture again when turned back upright", async () => {
+    const { page } = await album();
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === "/__host/thumbnail") asked.push(String(url.searchParams.get("path")));
+    });
+    const pictured = () =>
+      page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button img')].every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
+      );
+    await page.setViewportSize({ width: 780, height: 360 });
+    await expect.poll(async () => perRow((await tilesOnScreen(page)).tiles)).toBe(5);
+    // Further down, where the grid held upright has shown nothing yet.
+    await scrollGrid(page, 3000);
+    await pictured();
+    const sideways = new Set(asked);
+    expect(sideways.size).toBeGreaterThan(0);
+    asked.length = 0;
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect.poll(async () => perRow((await tilesOnScreen(page)).tiles)).toBe(3);
+    await pictured();
+    expect(asked.filter((path) => sideways.has(path))).toEqual([]);
+  });
+
   it("writes the first tiles at start-up as the grid lays them out sideways, and the grid keeps them", async () => {
     const session = await album();
     const { page } = session;

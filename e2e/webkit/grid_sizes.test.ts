@@ -161,6 +161,40 @@ describe("the grid at every width in WebKit", () => {
     }
   });
 
+  it("asks for no picture again when turned back upright", async () => {
+    const page = await album();
+    // The pictures the page fetched, by file: a picture shown from the browser's memory is no fetch.
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.pathname === "/__host/thumbnail")
+          .map((url) => String(url.searchParams.get("path"))),
+      );
+    const pictured = () =>
+      page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="tabpanel"]:not([inert]) button img')].every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
+      );
+    await page.evaluate(() => {
+      performance.setResourceTimingBufferSize(10_000);
+      performance.clearResourceTimings();
+    });
+    await viewport(780, 360);
+    await expect.poll(async () => perRow((await tilesOnScreen(page)).tiles)).toBe(5);
+    // Further down, where the grid held upright has shown nothing yet.
+    await scrollGrid(page, 3000);
+    await pictured();
+    const sideways = new Set(await fetched());
+    await page.evaluate(() => performance.clearResourceTimings());
+    await viewport(phoneViewport.width, phoneViewport.height);
+    await expect.poll(async () => perRow((await tilesOnScreen(page)).tiles)).toBe(3);
+    await pictured();
+    expect((await fetched()).filter((path) => sideways.has(path))).toEqual([]);
+  });
+
   it("writes the first tiles at start-up as the grid lays them out sideways, and the grid keeps them", async () => {
     const ORIENTATION = CHANNELS.setPreferredOrientations;
     await viewport(780, 360);

@@ -97,12 +97,15 @@ export function MediaGrid({
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
+  const measured = useRef(false);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     const read = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      if (element.clientWidth <= 0) return;
+      measured.current = true;
+      setWidth(element.clientWidth);
     };
     read();
     if (typeof ResizeObserver === "undefined") return;
@@ -124,9 +127,17 @@ export function MediaGrid({
   const columns = gridColumns(width);
   const side = tileSide(width, columns);
   const style = useMemo(() => gridStyle(columns), [columns]);
+  // The pictures keep the largest size the laid-out grid has asked for: turned back upright, the tiles
+  // show the pictures they have rather than ask for them all again.
+  const largestSide = useRef(0);
+  if (measured.current && side > largestSide.current) largestSide.current = side;
+  const pictureSide = measured.current ? largestSide.current : side;
   const geometry = useMemo(
-    () => ({ inWindow: { side, inWindow: true }, ahead: { side, inWindow: false } }),
-    [side],
+    () => ({
+      inWindow: { side: pictureSide, inWindow: true },
+      ahead: { side: pictureSide, inWindow: false },
+    }),
+    [pictureSide],
   );
   const count = adapter.itemCount;
   const rows = useMemo(
@@ -134,7 +145,7 @@ export function MediaGrid({
     [count, side, sections, columns],
   );
   const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
-  const steady = useSteadyTiles(scroller, rows, count, keys, viewport.reread);
+  const steady = useSteadyTiles(scroller, rows, count, keys, viewport.top, viewport.reread);
   const arrival = steady.arrival;
   const arrivalTop = arrival === undefined ? undefined : scrollTopShowing(rows, arrival.index);
   const { dismiss } = steady;
@@ -156,7 +167,12 @@ export function MediaGrid({
         requestAnimationFrame(follow);
         return;
       }
-      requestAnimationFrame(() => focusRevealed(element, content.current, index));
+      requestAnimationFrame(() => {
+        // The pill, on its way out, hands its focus over.
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.closest(".ArrivalsPill") !== null) active.blur();
+        focusRevealed(element, content.current, index);
+      });
     };
     requestAnimationFrame(follow);
   }, [arrival, arrivalTop]);

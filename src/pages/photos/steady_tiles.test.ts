@@ -51,7 +51,8 @@ function grid(first: Shown, scrollTop: number) {
   const moved = vi.fn();
   const ref = { current: element as unknown as HTMLElement };
   const hook = renderHook(
-    (props: Shown) => useSteadyTiles(ref, props.rows, props.list.length, props.keys, moved),
+    (props: Shown) =>
+      useSteadyTiles(ref, props.rows, props.list.length, props.keys, element.scrollTop, moved),
     {
       initialProps: first,
     },

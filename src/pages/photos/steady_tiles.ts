@@ -31,7 +31,7 @@ interface Seen {
 }
 
 /**
- * Moves the scroll position of `scroller` as the grid's `rows` change, so that the tiles that were at
+ * Moves the scroll position of `scroller` (last told at `viewportTop`) as the grid's `rows` change, so that the tiles that were at
  * its top stay there, and tells of files that arrived above them (never of files put back, such as an
  * undone deletion). `moved` is called after the position was set, so the caller can read it at once.
  */
@@ -40,6 +40,7 @@ export function useSteadyTiles(
   rows: GridRows,
   count: number,
   keys: TileKeys | undefined,
+  viewportTop: number,
   moved: () => void,
 ): { readonly arrival: Arrival | undefined; dismiss(): void } {
   const last = useRef<Seen | undefined>(undefined);
@@ -50,7 +51,6 @@ export function useSteadyTiles(
   useLayoutEffect(() => {
     const element = scroller.current;
     const before = last.current;
-    const scrollTop = element?.scrollTop ?? 0;
     const record = (top: number, turned = before?.turned) => {
       const still = turned !== undefined && Math.abs(turned.scrollTop - top) < 1;
       last.current = {
@@ -62,10 +62,12 @@ export function useSteadyTiles(
         turned: still ? turned : undefined,
       };
     };
+    // The scroll position as the last scroll told it: no layout is read while nothing changed.
     if (element === null || before === undefined || before.rows === rows) {
-      record(scrollTop);
+      record(viewportTop);
       return;
     }
+    const scrollTop = element.scrollTop;
 
     const firstNew = newFiles(known, before, count, keys);
     const found = foundAgain(before, keys);
