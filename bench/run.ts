@@ -11,9 +11,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser } from "../e2e/harness";
+import { launchBrowser, phoneViewport } from "../e2e/harness";
 import { PROJECT_DIR, type Simulator, startSimulator } from "../simulator/server";
-import { GRID_COLUMNS, gridRowCount } from "../src/pages/photos/grid_geometry";
+import { gridColumns, gridRowCount } from "../src/pages/photos/grid_geometry";
 import { type Album, measureDelete, measureGrid, measureViewer, photoFileUrl } from "./album_bench";
 import { measureBundle, ROUTES } from "./bundle";
 import { measureCodec } from "./codec_bench";
@@ -687,8 +687,9 @@ async function main(): Promise<void> {
 
     await group("grid and heap, 10,000 photos", rows, async () => {
       const g = await measureGrid(b, await small(), await tenThousand(), Math.min(runs, 3));
-      // The rows on screen, and three more at each end at the most.
-      const tileBudget = (onScreen: number) => gridRowCount(onScreen) * GRID_COLUMNS + 2 * 3 * GRID_COLUMNS;
+      // The rows on screen, and three more at each end at the most, as many tiles a row as the phone shows.
+      const columns = gridColumns(phoneViewport.width);
+      const tileBudget = (onScreen: number) => gridRowCount(onScreen, columns) * columns + 2 * 3 * columns;
       const topBudget = tileBudget(g.tilesOnScreenAtTop.max);
       const middleBudget = tileBudget(g.tilesOnScreenInMiddle.max);
       return [

@@ -3,7 +3,7 @@
 // as they are: the same day headers, the same rows, at the same places.
 import { baseName } from "../pages/photos/base_name";
 import { dayHeaders, daySections } from "../pages/photos/day_sections";
-import { gridRows, gridWindow, tileSide } from "../pages/photos/grid_geometry";
+import { gridColumns, gridRows, gridWindow, tileSide } from "../pages/photos/grid_geometry";
 import { tileThumbnailUrl } from "../platform/images/tile_thumbnail_url";
 import { captureDay, type DayWords, dayOf } from "../platform/intl/capture_day";
 import { type MediaDetails, withNameTime } from "../platform/services/media_details";
@@ -56,7 +56,10 @@ export function writeFirstTiles(
   const scroller = grid.querySelector(".MediaGrid-scroller");
   const width = (scroller?.clientWidth || doc.documentElement.clientWidth) ?? innerWidth;
   const height = scroller?.clientHeight ?? 0;
-  const side = tileSide(width);
+  // As many tiles a row as the grid will take at this width: the pattern was made at a phone's.
+  const columns = gridColumns(width);
+  const side = tileSide(width, columns);
+  grid.style.setProperty("--grid-columns", String(columns));
   const sections = dayHeaders(
     daySections(paths.length, (i) => captureDay(withNameTime(paths[i], details.get(paths[i])))),
     dayOf(new Date()),
@@ -64,7 +67,7 @@ export function writeFirstTiles(
     texts.words,
     PHOTO_GRID,
   );
-  const rows = gridRows(paths.length, side, sections.runs);
+  const rows = gridRows(paths.length, side, sections.runs, columns);
   const window = gridWindow(rows, 0, height);
   content.style.height = `${window.totalHeight}px`;
   let row = window.start;

@@ -63,6 +63,8 @@ export const _notInlinedMessages = {
   info_deleted: "Deleted",
   recently_deleted: "Recently deleted",
   more: "More",
+  new_photos: "New photos",
+  new_videos: "New videos",
   restore: "Restore",
   delete_permanently: "Delete permanently",
   delete_permanently_confirm: "Delete {count} items permanently? This cannot be undone.",

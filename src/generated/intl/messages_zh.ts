@@ -60,6 +60,8 @@ export const _notInlinedMessages: Readonly<Record<MessageKey, string>> = {
   info_deleted: "删除时间",
   recently_deleted: "最近删除",
   more: "更多",
+  new_photos: "新照片",
+  new_videos: "新视频",
   restore: "恢复",
   delete_permanently: "永久删除",
   delete_permanently_confirm: "永久删除 {count} 项？此操作无法撤销。",

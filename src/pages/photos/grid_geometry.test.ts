@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { rowWindow } from "../../platform/ui/row_window";
 import {
+  anchoredScrollTop,
   DAY_HEADER_HEIGHT,
   GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
+  gridColumns,
   gridLayout,
   gridRowCount,
   gridRows,
@@ -12,6 +14,8 @@ import {
   pinnedHeader,
   revealScrollTop,
   rowTiles,
+  scrollTopShowing,
+  tileAnchor,
   tileSide,
   windowAroundFocus,
 } from "./grid_geometry";
@@ -19,7 +23,28 @@ import {
 describe("the album grid's geometry", () => {
   it.each([360, 375, 412, 768])("fills a grid %i wide with its columns, gaps and padding", (width) => {
     const side = tileSide(width);
-    expect(GRID_COLUMNS * side + (GRID_COLUMNS - 1) * GRID_GAP + 2 * GRID_PADDING).toBeCloseTo(width, 9);
+    const columns = gridColumns(width);
+    expect(columns * side + (columns - 1) * GRID_GAP + 2 * GRID_PADDING).toBeCloseTo(width, 9);
+  });
+
+  it.each([
+    ["a small phone upright", 320, 3],
+    ["a phone upright", 360, 3],
+    ["a large phone upright", 480, 3],
+    ["just past it", 481, 4],
+    ["a phone sideways", 780, 5],
+    ["a tablet", 1024, 7],
+    // A layout zoomed to twice the text size keeps the phone's three.
+    ["a phone zoomed 200 %", 180, 3],
+  ])("puts as many tiles a row on %s (%i wide) as %i", (_, width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+
+  it("never lets a tile grow past 160 wide, nor a grid fall below three a row", () => {
+    for (let width = 0; width <= 3000; width += 7) {
+      expect(gridColumns(width)).toBeGreaterThanOrEqual(GRID_COLUMNS);
+      if (width >= 3 * 160) expect(tileSide(width)).toBeLessThanOrEqual(160);
+    }
   });
 
   it("gives no negative side to a grid narrower than its padding and gaps", () => {
@@ -193,5 +218,73 @@ describe("the window of a grid with day headers", () => {
     ])("leaves the window as it is when %s", (_, focusRow) => {
       expect(windowAroundFocus(shown, rows, focusRow)).toEqual(shown);
     });
+  });
+});
+
+describe("the tile at the top of a grid as the grid changes", () => {
+  // Days of 1 to 8 files, a thousand files.
+  const days: { start: number; end: number }[] = [];
+  for (let start = 0, day = 0; start < 1000; day++) {
+    const end = Math.min(1000, start + 1 + (day % 8));
+    days.push({ start, end });
+    start = end;
+  }
+  const upright = gridRows(1000, tileSide(360), days, gridColumns(360));
+  const sideways = gridRows(1000, tileSide(780), days, gridColumns(780));
+
+  it.each([
+    ["from upright to sideways", upright, sideways],
+    ["from sideways to upright", sideways, upright],
+  ])("keeps the same tile at the top %s, as far into its row", (_, from, to) => {
+    for (const scrollTop of [5, 1234, 20_000, from.totalHeight / 2]) {
+      const anchor = tileAnchor(from, scrollTop);
+      if (anchor === undefined) throw new Error("no tile at the top");
+      const top = anchoredScrollTop(to, anchor.first, anchor);
+      if (top === undefined) throw new Error("the tile is gone");
+      const row = to.rowOfTile(anchor.first);
+      const after = tileAnchor(to, top);
+      expect(after?.first).toBe(to.firstTile[row]);
+      // As far down its row, in rows, or as far above it, in pixels.
+      if (top > 0) {
+        expect(after?.into).toBeCloseTo(anchor.into, 6);
+        expect(after?.above).toBeCloseTo(anchor.above, 6);
+      }
+    }
+  });
+
+  it("takes the row under a header, or under the gap below a row, as the one at the top", () => {
+    const header = upright.sectionRow[3];
+    expect(tileAnchor(upright, upright.tops[header] + 1)?.first).toBe(upright.firstTile[header + 1]);
+    const row = upright.sectionRow[7] + 1;
+    const second = row + 1;
+    expect(upright.firstTile[second]).toBeGreaterThan(0);
+    const inGap = upright.tops[row] + upright.heights[row] + GRID_GAP / 2;
+    expect(tileAnchor(upright, inGap)?.first).toBe(upright.firstTile[second]);
+  });
+
+  it("has no tile at the top of an empty grid", () => {
+    expect(tileAnchor(gridRows(0, 100), 0)).toBeUndefined();
+  });
+
+  it.each([
+    ["the first tile of a day, with its header", upright.firstTile[upright.sectionRow[5] + 1], "header"],
+    [
+      "a tile further down its day, clear of the pinned header",
+      upright.firstTile[upright.sectionRow[7] + 2],
+      "row",
+    ],
+  ])("scrolls up to %s", (_, index, what) => {
+    const row = upright.rowOfTile(index);
+    const expected =
+      what === "header"
+        ? upright.tops[upright.sectionRow[upright.sectionOf[row]]]
+        : upright.tops[row] - DAY_HEADER_HEIGHT - GRID_GAP;
+    expect(scrollTopShowing(upright, index)).toBeCloseTo(expected, 6);
+  });
+
+  it("scrolls up to the very top for the first row of a grid without days", () => {
+    const plain = gridRows(30, 100, undefined, 5);
+    expect(scrollTopShowing(plain, 4)).toBe(0);
+    expect(scrollTopShowing(plain, 5)).toBe(plain.tops[1] - GRID_GAP);
   });
 });

@@ -8,26 +8,43 @@ import {
   variableRowWindow,
 } from "../../platform/ui/row_window";
 
+/** The fewest tiles a row holds: a phone held upright shows three. */
 export const GRID_COLUMNS = 3;
+/** The widest a tile grows: a wider grid takes one more tile a row for every such width. */
+export const MAX_TILE_WIDTH = 160;
 export const GRID_GAP = 10;
 export const GRID_PADDING = 10;
 /** Rows built beyond each end of the visible ones, so a scroll shows tiles already made. */
 export const OVERSCAN_ROWS = 2;
 
-/** The rows that `count` tiles fill. */
-export function gridRowCount(count: number): number {
-  return Math.ceil(count / GRID_COLUMNS);
+/**
+ * The tiles a row of a grid `width` wide holds: three on a phone held upright, and one more for every
+ * `MAX_TILE_WIDTH` of a wider screen (five on a phone turned sideways, seven on a tablet), so that no
+ * tile grows past that width. The grid, the start-up script that writes the first tiles and the
+ * prerendered frames all take the count from here.
+ */
+export function gridColumns(width: number): number {
+  return Math.max(GRID_COLUMNS, Math.ceil(width / MAX_TILE_WIDTH));
+}
+
+/** The rows that `count` tiles fill, `columns` to a row. */
+export function gridRowCount(count: number, columns: number = GRID_COLUMNS): number {
+  return Math.ceil(count / columns);
 }
 
 /** The tiles of row `row` among `count`, by index: from `start` up to, not including, `end`. */
-export function rowTiles(row: number, count: number): { readonly start: number; readonly end: number } {
-  const start = row * GRID_COLUMNS;
-  return { start, end: Math.min(start + GRID_COLUMNS, count) };
+export function rowTiles(
+  row: number,
+  count: number,
+  columns: number = GRID_COLUMNS,
+): { readonly start: number; readonly end: number } {
+  const start = row * columns;
+  return { start, end: Math.min(start + columns, count) };
 }
 
-/** The side of a square tile in a grid of the given width. */
-export function tileSide(width: number): number {
-  return Math.max(0, (width - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
+/** The side of a square tile in a grid of the given width, `columns` to a row. */
+export function tileSide(width: number, columns: number = gridColumns(width)): number {
+  return Math.max(0, (width - 2 * GRID_PADDING - (columns - 1) * GRID_GAP) / columns);
 }
 
 /** The grid's width before it is laid out: the screen less its safe-area insets at the sides. */
@@ -102,6 +119,8 @@ export interface GridSections {
 export interface GridRows extends VariableRowLayout {
   /** Whether the sections have header rows. */
   readonly headed: boolean;
+  /** The most tiles a row holds. */
+  readonly columns: number;
   /** The section of each row. */
   readonly sectionOf: Int32Array;
   /** The first tile of each row, -1 for a header row; the row's tiles end at `tileEnd`. */
@@ -115,18 +134,24 @@ export interface GridRows extends VariableRowLayout {
 }
 
 /**
- * The rows of `count` tiles `side` wide. Without sections: rows of three from the top, with the grid's
- * padding around them. With sections (in order, covering the tiles): each starts with its header row at
+ * The rows of `count` tiles `side` wide, `columns` to a row. Without sections: rows from the top, with
+ * the grid's padding around them. With sections (in order, covering the tiles): each starts with its header row at
  * the section's top, and its tiles start a row of their own under it; the sections' rows follow each other
  * with no gap, the tile rows within one with the grid's gap.
  */
-export function gridRows(count: number, side: number, sections?: readonly GridSection[]): GridRows {
+export function gridRows(
+  count: number,
+  side: number,
+  sections?: readonly GridSection[],
+  columns: number = GRID_COLUMNS,
+): GridRows {
   const headed = sections !== undefined;
   const runs: readonly GridSection[] = sections ?? (count > 0 ? [{ start: 0, end: count }] : []);
   let rowCount = 0;
   // Runs past the tiles there are (a list and its runs out of step for a moment) show no tiles.
   const endOf = (run: GridSection) => Math.min(run.end, count);
-  for (const run of runs) rowCount += (headed ? 1 : 0) + gridRowCount(Math.max(0, endOf(run) - run.start));
+  for (const run of runs)
+    rowCount += (headed ? 1 : 0) + gridRowCount(Math.max(0, endOf(run) - run.start), columns);
   const tops = new Float64Array(rowCount);
   const heights = new Float64Array(rowCount);
   const sectionOf = new Int32Array(rowCount);
@@ -150,13 +175,13 @@ export function gridRows(count: number, side: number, sections?: readonly GridSe
       y += DAY_HEADER_HEIGHT;
       row++;
     }
-    for (let k = start; k < end; k += GRID_COLUMNS) {
+    for (let k = start; k < end; k += columns) {
       if (k > start) y += GRID_GAP;
       tops[row] = y;
       heights[row] = side;
       sectionOf[row] = s;
       firstTile[row] = k;
-      tileEnd[row] = Math.min(k + GRID_COLUMNS, end);
+      tileEnd[row] = Math.min(k + columns, end);
       y += side;
       row++;
     }
@@ -172,7 +197,7 @@ export function gridRows(count: number, side: number, sections?: readonly GridSe
       if (sectionStart[mid] <= index) low = mid;
       else high = mid - 1;
     }
-    const within = Math.floor((index - sectionStart[low]) / GRID_COLUMNS);
+    const within = Math.floor((index - sectionStart[low]) / columns);
     return sectionRow[low] + (headed ? 1 : 0) + within;
   };
   return {
@@ -182,6 +207,7 @@ export function gridRows(count: number, side: number, sections?: readonly GridSe
     totalHeight,
     overscan: OVERSCAN_ROWS,
     headed,
+    columns,
     sectionOf,
     firstTile,
     tileEnd,
@@ -189,6 +215,72 @@ export function gridRows(count: number, side: number, sections?: readonly GridSe
     sectionStart,
     rowOfTile,
   };
+}
+
+/** The last row whose top is at or above `y`; the first row when none is. */
+function rowAtOrAbove(rows: GridRows, y: number): number {
+  let low = 0;
+  let high = rows.count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >>> 1;
+    if (rows.tops[mid] <= y) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * Where the top of a grid's viewport stands among its tiles: the row of tiles there (or, where a header
+ * or the padding is at the top, the row under it) by its first tile, and how far down that row the top
+ * is, in the row's heights, or how far above it, in pixels.
+ */
+export interface TileAnchor {
+  readonly first: number;
+  /** The row's tiles end here: any of them found again in a changed list finds the row. */
+  readonly end: number;
+  /** From 0 at the row's top to 1 at its bottom. */
+  readonly into: number;
+  /** Pixels above the row's top (a header over it), where `into` is 0. */
+  readonly above: number;
+}
+
+/** The anchor of a grid of `rows` scrolled to `scrollTop`; undefined for a grid without tiles. */
+export function tileAnchor(rows: GridRows, scrollTop: number): TileAnchor | undefined {
+  if (rows.count === 0) return undefined;
+  let row = rowAtOrAbove(rows, scrollTop);
+  // Past the row's bottom, in the gap under it: the row below is the one at the top.
+  if (rows.tops[row] + rows.heights[row] <= scrollTop) row++;
+  while (row < rows.count && rows.firstTile[row] < 0) row++;
+  if (row >= rows.count) return undefined;
+  const height = rows.heights[row];
+  const offset = scrollTop - rows.tops[row];
+  return {
+    first: rows.firstTile[row],
+    end: rows.tileEnd[row],
+    into: offset > 0 && height > 0 ? offset / height : 0,
+    above: Math.max(0, -offset),
+  };
+}
+
+/** Where a grid of `rows` scrolls to put the row of tile `index` as `anchor` had its row; or undefined. */
+export function anchoredScrollTop(rows: GridRows, index: number, anchor: TileAnchor): number | undefined {
+  const row = rows.rowOfTile(index);
+  if (row < 0) return undefined;
+  return Math.max(0, rows.tops[row] + anchor.into * rows.heights[row] - anchor.above);
+}
+
+/**
+ * Where a grid of `rows` scrolls to show tile `index` at its top, below the pinned header: the top of the
+ * tile's day where it is in the day's first row, the whole grid's top for the first row of a grid
+ * without days, else the row just clear of the header.
+ */
+export function scrollTopShowing(rows: GridRows, index: number): number {
+  const row = rows.rowOfTile(index);
+  if (row < 0) return 0;
+  const section = rows.sectionOf[row];
+  const firstOfSection = rows.sectionRow[section] + (rows.headed ? 1 : 0);
+  if (row === firstOfSection) return rows.headed ? rows.tops[rows.sectionRow[section]] : 0;
+  return Math.max(0, rows.tops[row] - (rows.headed ? DAY_HEADER_HEIGHT : 0) - GRID_GAP);
 }
 
 /**
@@ -201,15 +293,7 @@ export function pinnedHeader(
   scrollTop: number,
 ): { readonly section: number; readonly offset: number } | undefined {
   if (!rows.headed || rows.count === 0 || scrollTop <= 0) return undefined;
-  let low = 0;
-  let high = rows.count - 1;
-  // The last row whose top is at or above the viewport's top.
-  while (low < high) {
-    const mid = (low + high + 1) >>> 1;
-    if (rows.tops[mid] <= scrollTop) low = mid;
-    else high = mid - 1;
-  }
-  const section = rows.sectionOf[low];
+  const section = rows.sectionOf[rowAtOrAbove(rows, scrollTop)];
   const nextRow = rows.sectionRow[section + 1];
   const offset = nextRow === undefined ? 0 : Math.min(0, rows.tops[nextRow] - scrollTop - DAY_HEADER_HEIGHT);
   return { section, offset };

@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,33 +13,39 @@ import { useBuildContext } from "../../platform/ui/build_context_scope";
 import { useScrollViewport } from "../../platform/ui/fixed_row_window";
 import { useTabPageShown } from "../../platform/ui/tabs/tab_page_context";
 import { TileGeometryContext } from "../../view/tile_geometry";
+import { ArrivalsPill } from "./arrivals_pill";
 import { useDragSelect } from "./drag_select";
 import {
   DAY_HEADER_HEIGHT,
-  GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
   type GridSections,
+  gridColumns,
   gridRows,
   gridViewportHeight,
   gridWidth,
   gridWindow,
   pinnedHeader,
   revealScrollTop,
+  scrollTopShowing,
   tileSide,
   windowAroundFocus,
 } from "./grid_geometry";
 import { useGridKeys } from "./grid_keys";
 import "./media_grid.css";
+import { type TileKeys, useSteadyTiles } from "./steady_tiles";
 
 const HIDDEN_TAB_PICTURES_AFTER_MS = 1_500;
+
 /** The grid's measures, handed to its style sheet. */
-const GRID_STYLE = {
-  "--grid-columns": GRID_COLUMNS,
-  "--grid-gap": `${GRID_GAP}px`,
-  "--grid-padding": `${GRID_PADDING}px`,
-  "--grid-header-height": `${DAY_HEADER_HEIGHT}px`,
-} as CSSProperties;
+function gridStyle(columns: number): CSSProperties {
+  return {
+    "--grid-columns": columns,
+    "--grid-gap": `${GRID_GAP}px`,
+    "--grid-padding": `${GRID_PADDING}px`,
+    "--grid-header-height": `${DAY_HEADER_HEIGHT}px`,
+  } as CSSProperties;
+}
 
 /** Asks the grids that listen to bring a file's tile on screen: a viewer closing on another file does. */
 export class TileReveals {
@@ -67,24 +74,41 @@ export interface MediaGridProps {
    * header, and the header of the run at the top stays pinned there. Without them, one run of tiles.
    */
   readonly sections?: GridSections;
+  /**
+   * The tiles' identities: with them the tiles on screen stay in place when files arrive above them,
+   * and the grid offers a way up to the new files, named by `arrivalsText`.
+   */
+  readonly keys?: TileKeys;
+  readonly arrivalsText?: string;
 }
 
 /**
- * A vertically scrolling grid of square tiles, three to a row, built from the adapter on demand: only the
- * rows on screen (and a few beyond) exist, whatever the adapter's count.
+ * A vertically scrolling grid of square tiles, three to a row on a phone held upright and more on wider
+ * screens, built from the adapter on demand: only the rows on screen (and a few beyond) exist, whatever
+ * the adapter's count.
  */
-export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProps): ReactNode {
+export function MediaGrid({
+  adapter,
+  reveals,
+  indexOf,
+  sections,
+  keys,
+  arrivalsText,
+}: MediaGridProps): ReactNode {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
   useDragSelect(scroller);
   const content = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => gridWidth(context.mediaQuery));
+  const measured = useRef(false);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     const read = () => {
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      if (element.clientWidth <= 0) return;
+      measured.current = true;
+      setWidth(element.clientWidth);
     };
     read();
     if (typeof ResizeObserver === "undefined") return;
@@ -103,14 +127,58 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   }, [pageShown, warmed]);
   const picturesWanted = pageShown || warmed;
 
-  const side = tileSide(width);
+  const columns = gridColumns(width);
+  const side = tileSide(width, columns);
+  const style = useMemo(() => gridStyle(columns), [columns]);
+  // The pictures keep the largest size the laid-out grid has asked for: turned back upright, the tiles
+  // show the pictures they have rather than ask for them all again.
+  const largestSide = useRef(0);
+  if (measured.current && side > largestSide.current) largestSide.current = side;
+  const pictureSide = measured.current ? largestSide.current : side;
   const geometry = useMemo(
-    () => ({ inWindow: { side, inWindow: true }, ahead: { side, inWindow: false } }),
-    [side],
+    () => ({
+      inWindow: { side: pictureSide, inWindow: true },
+      ahead: { side: pictureSide, inWindow: false },
+    }),
+    [pictureSide],
   );
   const count = adapter.itemCount;
-  const rows = useMemo(() => gridRows(count, side, sections?.runs), [count, side, sections]);
+  const rows = useMemo(
+    () => gridRows(count, side, sections?.runs, columns),
+    [count, side, sections, columns],
+  );
   const viewport = useScrollViewport(scroller, gridViewportHeight(context.mediaQuery));
+  const steady = useSteadyTiles(scroller, rows, count, keys, viewport.top, viewport.reread);
+  const arrival = steady.arrival;
+  const arrivalTop = arrival === undefined ? undefined : scrollTopShowing(rows, arrival.index);
+  const { dismiss } = steady;
+  // Scrolled up to the new files, by the pill or by hand: the pill has done its work.
+  useEffect(() => {
+    if (arrivalTop !== undefined && viewport.top <= arrivalTop + 1) dismiss();
+  }, [arrivalTop, viewport.top, dismiss]);
+  const toArrivals = useCallback(() => {
+    const element = scroller.current;
+    if (element === null || arrivalTop === undefined || arrival === undefined) return;
+    const still = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+    element.scrollTo({ top: arrivalTop, behavior: still ? "auto" : "smooth" });
+    // The pill goes once the scroll gets there; the focus it had goes on to the first new tile.
+    const index = arrival.index;
+    const started = performance.now();
+    const follow = () => {
+      if (scroller.current !== element) return;
+      if (element.scrollTop > arrivalTop + 1 && performance.now() - started < 3_000) {
+        requestAnimationFrame(follow);
+        return;
+      }
+      requestAnimationFrame(() => {
+        // The pill, on its way out, hands its focus over.
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.closest(".ArrivalsPill") !== null) active.blur();
+        focusRevealed(element, content.current, index);
+      });
+    };
+    requestAnimationFrame(follow);
+  }, [arrival, arrivalTop]);
   const focusRow = useFocusedRow(content, rows);
   const rowWindow = windowAroundFocus(gridWindow(rows, viewport.top, viewport.height), rows, focusRow);
   const pinned = sections === undefined ? undefined : pinnedHeader(rows, viewport.top);
@@ -212,7 +280,7 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
   }
 
   return (
-    <div className="MediaGrid" style={GRID_STYLE}>
+    <div className="MediaGrid" style={style}>
       <div className="MediaGrid-area">
         <div ref={scroller} className="MediaGrid-scroller">
           <div ref={content} className="MediaGrid-content" style={{ height: rowWindow.totalHeight }}>
@@ -228,6 +296,13 @@ export function MediaGrid({ adapter, reveals, indexOf, sections }: MediaGridProp
           >
             {sections.title(pinned.section)}
           </div>
+        )}
+        {keys !== undefined && (
+          <ArrivalsPill
+            text={arrival === undefined ? undefined : arrivalsText}
+            onTap={toArrivals}
+            underHeader={sections !== undefined}
+          />
         )}
       </div>
     </div>

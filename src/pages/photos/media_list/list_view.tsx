@@ -13,6 +13,7 @@ import { type DragStart, dragStart } from "../drag_range";
 import { DragSelectContext, type DragSelectHandlers } from "../drag_select";
 import type { GridSections } from "../grid_geometry";
 import { MediaGrid, type TileReveals } from "../media_grid";
+import type { TileKeys } from "../steady_tiles";
 
 interface ListItems {
   readonly items?: readonly BaseItem<{
@@ -61,6 +62,21 @@ function sectionsBuilder(): (items: ListItems["items"], context: BuildContext) =
   };
 }
 
+/** The tiles' identities: each file's model, which every copy of the list shares. */
+function keysBuilder(): (items: ListItems["items"]) => TileKeys {
+  let last: { items: unknown; keys: TileKeys } | undefined;
+  return (given) => {
+    const items = given ?? [];
+    if (last !== undefined && last.items === items) return last.keys;
+    const keys: TileKeys = {
+      keyAt: (index) => items[index]?.bean,
+      indexOf: (key) => items.findIndex((item) => item.bean === key),
+    };
+    last = { items, keys };
+    return keys;
+  };
+}
+
 /**
  * The list's view: its grid, built from its adapter, with a header before each day's files; the tiles
  * read the state themselves. The grid brings into view the files that `reveals` asks for, found by path
@@ -71,6 +87,7 @@ export function buildListView<State extends ListItems>(
   dragSelect: (payload: { start: DragStart; to: number }) => Action,
 ): ViewBuilder<State> {
   const sectionsOf = sectionsBuilder();
+  const keysOf = keysBuilder();
   // Read when the drag begins, after the long press has had its effect: the list as it is then.
   let current: NonNullable<ListItems["items"]> = [];
   const drag: DragSelectHandlers<DragStart> & { dispatch: Dispatch } = {
@@ -86,6 +103,7 @@ export function buildListView<State extends ListItems>(
     const items = state.items ?? [];
     current = items;
     drag.dispatch = dispatch;
+    const texts = S.of(viewService.context);
     return (
       <DragSelectContext.Provider value={drag}>
         <MediaGrid
@@ -93,6 +111,8 @@ export function buildListView<State extends ListItems>(
           reveals={reveals}
           indexOf={(path) => items.findIndex((item) => item.bean.path === path)}
           sections={sectionsOf(state.items, viewService.context)}
+          keys={keysOf(state.items)}
+          arrivalsText={items[0]?.type === "video_item" ? texts.new_videos : texts.new_photos}
         />
       </DragSelectContext.Provider>
     );
