@@ -267,6 +267,15 @@ describe.each([ENGLISH, CHINESE])("axe in $locale", (t) => {
     await page.getByRole("heading", { name: t.albumTitle }).waitFor();
     await button(page, t.edit).click();
     await page.getByRole("status").filter({ hasText: t.listEmpty }).waitFor();
+    // Read once it has faded in: its colours as they stay.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const toast = document.querySelector('[role="status"] > div');
+          return toast === null ? "" : getComputedStyle(toast).opacity;
+        }),
+      )
+      .toBe("1");
     expect(await axeViolations(page)).toEqual([]);
   });
 });

@@ -35,6 +35,25 @@ describe("toasts", () => {
     expect(region().textContent).toBe("");
   });
 
+  it("say the same words again by staying on screen, opaque, their time begun anew", () => {
+    act(() => showToast("List is empty"));
+    act(() => {
+      vi.advanceTimersByTime(fadeMs + durationMs - 100);
+    });
+    const shown = region().firstElementChild;
+    act(() => showToast("List is empty"));
+    expect(region().firstElementChild).toBe(shown);
+    expect((shown as HTMLElement).style.opacity).toBe("1");
+    act(() => {
+      vi.advanceTimersByTime(durationMs);
+    });
+    expect(region().textContent).toBe("List is empty");
+    act(() => {
+      vi.advanceTimersByTime(fadeMs * 2);
+    });
+    expect(region().textContent).toBe("");
+  });
+
   it("with a button: its lines, a press that runs it once and takes the toast away", () => {
     const onPress = vi.fn();
     act(() =>

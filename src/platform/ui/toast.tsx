@@ -63,6 +63,12 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   activeHost?.(text, options);
 }
 
+function sameLines(a: ToastOptions, b: ToastOptions): boolean {
+  const x = a.details ?? [];
+  const y = b.details ?? [];
+  return x.length === y.length && x.every((line, i) => line === y[i]);
+}
+
 /** The overlay that holds the toasts, around the application frame. Touches pass through it. */
 export function ToastHost({
   settings = defaultToastSettings,
@@ -75,8 +81,14 @@ export function ToastHost({
 
   useEffect(() => {
     const show: ShowToast = (text, options) => {
-      const item: ToastItem = { id: nextToastId++, text, options };
-      setToasts((old) => [...(settings.dismissOtherOnShow ? [] : old), item]);
+      setToasts((old) => {
+        const last = old.at(-1);
+        // The same words again stay on screen, their time begun anew, rather than blinking out and in.
+        if (last !== undefined && last.text === text && sameLines(last.options, options) && !options.action)
+          return [...old.slice(0, -1), { ...last, options }];
+        const item: ToastItem = { id: nextToastId++, text, options };
+        return [...(settings.dismissOtherOnShow ? [] : old), item];
+      });
     };
     activeHost = show;
     return () => {
