@@ -12,10 +12,12 @@ export function fitFaults(): string[] {
     const text = (element.getAttribute("aria-label") ?? element.textContent ?? "").trim().slice(0, 40);
     return `<${element.tagName.toLowerCase()}> "${text}"`;
   };
-  // The page beside the shown tab lies off the screen on purpose, inert until it is shown; text for
-  // assistive technology only is a box of 1 px.
+  // The page beside the shown tab lies off the screen on purpose, inert until it is shown; an open modal
+  // dialog covers the rest on purpose; text for assistive technology only is a box of 1 px.
+  const modal = document.querySelector("[aria-modal='true']");
   const unseen = (element: Element): boolean => {
     if (element.closest("[inert], [aria-hidden='true']") !== null) return true;
+    if (modal !== null && !modal.contains(element)) return true;
     if (!element.checkVisibility({ visibilityProperty: true })) return true;
     const box = element.getBoundingClientRect();
     return box.width <= 1 || box.height <= 1;
@@ -94,9 +96,10 @@ export function fitFaults(): string[] {
         if (y && (rect.top < box.top - slack || rect.bottom > box.bottom + slack))
           faults.push(`${text} is cut at the top or bottom by ${name(element)}`);
       }
-      // Text and controls scrolled out of sight cannot cover each other.
+      // Text and controls scrolled out of sight cannot cover each other; a label drawn over a control on
+      // purpose lets its taps through.
       const shown = seen(parent, rect);
-      if (shown === null) continue;
+      if (shown === null || getComputedStyle(parent).pointerEvents === "none") continue;
       for (const control of controls) {
         if (control.contains(node)) continue;
         const box = seen(control, control.getBoundingClientRect());

@@ -115,6 +115,40 @@ describe.each([
   });
 });
 
+describe("Recently deleted at 200 % zoom (180 x 390)", () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await phone(180, 390, "en-US");
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it("fits while selecting, and so does its question before deleting for good", async () => {
+    const page = await context.newPage();
+    await open(page, "photos", "en-US", "Photos management");
+    await page.getByRole("button", { name: "Edit", exact: true }).tap();
+    const photo = page.getByRole("button", { name: /^IMG_/ }).first();
+    const name = await photo.getAttribute("aria-label");
+    await photo.tap();
+    await page.getByRole("button", { name: "Delete", exact: true }).tap();
+    await page.getByRole("button", { name: "Recently deleted", exact: true }).tap();
+    await expect
+      .poll(() => page.getByRole("heading", { level: 1 }).last().textContent())
+      .toBe("Recently deleted");
+    const trashed = page.getByRole("button", { name: name ?? "", exact: true }).last();
+    await trashed.waitFor();
+    expect(await faultsOn(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Edit", exact: true }).last().tap();
+    await trashed.tap();
+    await expect.poll(() => faultsOn(page)).toEqual([]);
+    await page.getByRole("button", { name: "Delete permanently" }).last().tap();
+    await page.getByRole("alertdialog").waitFor();
+    await expect.poll(() => faultsOn(page)).toEqual([]);
+  });
+});
+
 describe("at 360 x 780, 100 %", () => {
   let context: BrowserContext;
   let page: Page;

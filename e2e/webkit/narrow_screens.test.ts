@@ -150,6 +150,30 @@ describe.each([
   });
 });
 
+describe("Recently deleted at 200 % zoom (180 x 390) in WebKit", () => {
+  const titled = (title: string) => [...document.querySelectorAll("h1")].some((h) => h.textContent === title);
+  const opened = () => document.querySelector("[role='alertdialog']") !== null;
+
+  it("fits while selecting, and so does its question before deleting for good", async () => {
+    await open("photos", "en-US", "Photos management", 180, 390);
+    await expect.poll(() => inModule<boolean>(tileShown.toString(), "IMG_")).toBe(true);
+    await tap("button", "Edit");
+    await tap("button", "IMG_", true);
+    await tap("button", "Delete");
+    await tap("button", "Recently deleted");
+    await expect.poll(() => inModule<boolean>(titled.toString(), "Recently deleted")).toBe(true);
+    await expect.poll(() => inModule<boolean>(tileShown.toString(), "IMG_")).toBe(true);
+    await expect.poll(() => faults()).toEqual([]);
+
+    await tap("button", "Edit");
+    await tap("button", "IMG_", true);
+    await expect.poll(() => faults()).toEqual([]);
+    await tap("button", "Delete permanently");
+    await expect.poll(() => inModule<boolean>(opened.toString())).toBe(true);
+    await expect.poll(() => faults()).toEqual([]);
+  });
+});
+
 describe("at 360 x 780, 100 %, in WebKit", () => {
   /** Each bar's height, and where its title's one line stands. */
   const barOf = (heading: string) => {
