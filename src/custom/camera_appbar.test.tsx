@@ -54,10 +54,11 @@ describe("CameraAppBar", () => {
     expect(screen.getAllByRole("button")).toHaveLength(1);
   });
 
-  it("is 56 high below the top inset, and asks for 56 whatever its content", async () => {
+  it("is at least 56 high below the top inset, and asks for 56 whatever its content", async () => {
     const { container } = await renderBar("en", {});
     const bar = container.querySelector("header") as HTMLElement;
-    expect([bar.style.height, bar.style.paddingTop]).toEqual(["56px", "24px"]);
+    // At least: a title wrapped on a narrow screen makes it taller.
+    expect([bar.style.minHeight, bar.style.height, bar.style.paddingTop]).toEqual(["56px", "", "24px"]);
     expect(CameraAppBar.preferredSize).toEqual({ width: Number.POSITIVE_INFINITY, height: 56 });
   });
 });

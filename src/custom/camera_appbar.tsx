@@ -28,7 +28,8 @@ function cssOf(style: TextStyle): CSSProperties {
 
 /**
  * The information pages' title bar: a back arrow, the title centred across the whole bar, and a trailing
- * action text followed by a 16-wide gap. The bar is 56 high below the top safe-area inset.
+ * action text followed by a 16-wide gap. The bar is 56 high below the top safe-area inset, or as high as a
+ * title wrapped over several lines needs.
  */
 export function CameraAppBar({
   titleText,
@@ -42,7 +43,7 @@ export function CameraAppBar({
     <header
       className="CameraAppBar"
       style={{
-        height: CameraAppBar.preferredSize.height,
+        minHeight: CameraAppBar.preferredSize.height,
         paddingTop: top,
         paddingLeft: left,
         paddingRight: right,

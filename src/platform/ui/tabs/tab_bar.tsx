@@ -21,7 +21,7 @@ export interface TabIndicatorRect {
 export interface TabBarProps {
   readonly controller: TabController;
   readonly labels: readonly string[];
-  /** Space left and right of each label. */
+  /** Space left and right of each label, where the row has room for it. */
   readonly labelPadding?: number;
   /** Height of each tab. */
   readonly height?: number;
@@ -36,6 +36,9 @@ export interface TabBarProps {
   readonly ariaLabel?: string;
 }
 
+/** The room a label keeps on each side however narrow the row. */
+const MIN_LABEL_PADDING = 8;
+
 export function tabId(prefix: string, index: number): string {
   return `${prefix}-tab-${index}`;
 }
@@ -45,8 +48,9 @@ export function tabPanelId(prefix: string, index: number): string {
 }
 
 /**
- * A scrollable row of tabs at their natural widths, centred, driven by a tab controller. Arrow keys,
- * Home and End move between the tabs and select them.
+ * A row of tabs at their natural widths, centred, driven by a tab controller. Where the row is wider than
+ * its place, the room beside the labels narrows, evenly, so the tabs stay on screen. Arrow keys, Home and
+ * End move between the tabs and select them.
  */
 export function TabBar({
   controller,
@@ -107,6 +111,9 @@ export function TabBar({
     tabRefs.current[index]?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [index]);
 
+  // The room beside each label is part of the tab, so a tap there selects it, as a padding's would.
+  const space = { width: labelPadding, minWidth: Math.min(MIN_LABEL_PADDING, labelPadding) };
+
   const select = (i: number) => {
     if (disabled || i < 0 || i >= labels.length) return;
     controller.animateTo(i);
@@ -157,9 +164,10 @@ export function TabBar({
               aria-disabled={disabled || undefined}
               tabIndex={selected ? 0 : -1}
               className="TabBar-tab"
-              style={{ height, paddingLeft: labelPadding, paddingRight: labelPadding }}
+              style={{ height }}
               onClick={() => select(i)}
             >
+              <span className="TabBar-space" style={space} />
               <span
                 ref={(element) => {
                   labelRefs.current[i] = element;
@@ -169,6 +177,7 @@ export function TabBar({
               >
                 {label}
               </span>
+              <span className="TabBar-space" style={space} />
             </button>
           );
         })}
