@@ -212,7 +212,7 @@ describe("the tab underline", () => {
       page.evaluate(() => {
         const line = document.querySelector(".TabBar svg")?.getBoundingClientRect();
         const label = document
-          .querySelector('[role="tab"][aria-selected="true"] span')
+          .querySelector('[role="tab"][aria-selected="true"] .TabBar-label')
           ?.getBoundingClientRect();
         return line === undefined || label === undefined ? null : Math.abs(line.left - label.left) < 2;
       });

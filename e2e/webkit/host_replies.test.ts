@@ -258,7 +258,13 @@ describe("deadlines in WebKit, with the page's long timers run 50 times sooner",
       (session) => session.control({ holdReplies: { getMediaList: "never" } }),
       async ({ session, page, lines }) => {
         await page.getByText("Could not load the list").first().waitFor();
-        expect(await page.getByRole("button", { name: "Try again" }).count()).toBe(2);
+        // Each tab says so; only the tab shown is exposed, the other's Try again with it.
+        const shownTryAgain = () =>
+          page.locator('[role="tabpanel"]:not([inert])').getByRole("button", { name: "Try again" }).count();
+        expect(await shownTryAgain()).toBe(1);
+        await page.getByRole("tab", { name: "Videos" }).click();
+        await expect.poll(shownTryAgain).toBe(1);
+        await page.getByRole("tab", { name: "Photos" }).click();
         expect(await page.getByText("List is empty").count()).toBe(0);
         await session.flushConsole();
         expect(lines.some((l) => l.includes("getMediaList(.jpeg) failed") && l.includes("10000 ms"))).toBe(

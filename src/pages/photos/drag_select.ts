@@ -86,18 +86,20 @@ export function useDragSelect(scroller: { readonly current: HTMLElement | null }
       if (held === null || !held.isConnected) return;
       const drag = latest.current?.start(press.index);
       if (drag === undefined) return;
-      // From here the pointer is the drag's: what else followed the press (the tile's tap, the tab
-      // pages' swipe) lets go of it, as when the browser takes a press to scroll.
-      held.dispatchEvent(
-        new PointerEvent("pointercancel", { pointerId: press.pointerId, bubbles: true, isPrimary: true }),
-      );
+      // Once the pointer moves, it is the drag's: what else followed the press (the tile's tap, the tab
+      // pages' swipe) lets go of it, as when the browser takes a press to scroll. Held still, the tile
+      // stays pressed until it is let go.
+      const takeOver = () =>
+        held.dispatchEvent(
+          new PointerEvent("pointercancel", { pointerId: press.pointerId, bubbles: true, isPrimary: true }),
+        );
       // The grid keeps the focused tile's rows built: the pressed tile stays, and with it the touch's
       // target, however far the drag scrolls.
       if (held instanceof HTMLElement) held.focus({ preventScroll: true });
-      stopDrag = follow(element, press, drag);
+      stopDrag = follow(element, press, drag, takeOver);
     };
 
-    const follow = (grid: HTMLElement, press: Pending, drag: unknown): (() => void) => {
+    const follow = (grid: HTMLElement, press: Pending, drag: unknown, takeOver: () => void): (() => void) => {
       let x = press.x;
       let y = press.y;
       let last = press.index;
@@ -149,7 +151,10 @@ export function useDragSelect(scroller: { readonly current: HTMLElement | null }
         if (event.pointerId !== press.pointerId) return;
         x = event.clientX;
         y = event.clientY;
-        moved ||= Math.hypot(x - press.x, y - press.y) > TOUCH_SLOP;
+        if (!moved && Math.hypot(x - press.x, y - press.y) > TOUCH_SLOP) {
+          moved = true;
+          takeOver();
+        }
         overTileAt();
         if (moved) scrollNearEdge();
       };
