@@ -131,7 +131,7 @@ export function useGridKeys(
 }
 
 /** Scrolls the grid just enough to show the whole row, below the day header pinned over its top. */
-function bringRowInView(scroller: HTMLElement | null, rows: GridRows, row: number): void {
+export function bringRowInView(scroller: HTMLElement | null, rows: GridRows, row: number): void {
   if (scroller === null || row < 0) return;
   const covered = rows.headed ? DAY_HEADER_HEIGHT : 0;
   const top = rows.tops[row];

@@ -26,12 +26,11 @@ import {
   gridWidth,
   gridWindow,
   pinnedHeader,
-  revealScrollTop,
   scrollTopShowing,
   tileSide,
   windowAroundFocus,
 } from "./grid_geometry";
-import { useGridKeys } from "./grid_keys";
+import { bringRowInView, tileButton, useGridKeys } from "./grid_keys";
 import "./media_grid.css";
 import { type TileKeys, useSteadyTiles } from "./steady_tiles";
 
@@ -195,18 +194,7 @@ export function MediaGrid({
       const { rows } = latest.current;
       const row = rows.rowOfTile(index);
       if (element === null || row < 0) return;
-      // The pinned header covers the top of the grid: a row under it is not on screen.
-      const covered = rows.headed ? DAY_HEADER_HEIGHT : 0;
-      const top = rows.tops[row];
-      const target = revealScrollTop(
-        { top: top - covered, bottom: top + rows.heights[row] },
-        {
-          scrollTop: element.scrollTop,
-          height: element.clientHeight,
-          maxScrollTop: element.scrollHeight - element.clientHeight,
-        },
-      );
-      if (target !== element.scrollTop) element.scrollTop = target;
+      bringRowInView(element, rows, row);
       // Once the rows there are built and the focus has been handed back to the grid.
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
@@ -318,15 +306,8 @@ function focusRevealed(scroller: HTMLElement, content: HTMLElement | null, index
   // Focus left on the page or the screen around the grid (a tap that focused nothing) is on no control.
   const lost = active === null || active.contains(scroller);
   if (!lost && !scroller.contains(active)) return;
-  let tile: Element | null | undefined;
-  for (const row of content?.querySelectorAll<HTMLElement>(".MediaGrid-row") ?? []) {
-    const first = Number(row.dataset.first);
-    if (index >= first && index < first + row.children.length) {
-      tile = row.children[index - first]?.querySelector("button");
-      break;
-    }
-  }
-  if (tile instanceof HTMLElement && tile !== active) tile.focus({ preventScroll: true });
+  const tile = tileButton(content, index);
+  if (tile !== undefined && tile !== active) tile.focus({ preventScroll: true });
 }
 
 /** The row of the tile that has the focus, told as the focus moves; undefined when no tile has it. */
